@@ -1,0 +1,605 @@
+// The stand-in's world: accounts, sessions, codes, cameras, shares, notices and records that the
+// cloud endpoints, the sockets and the control API all read and change. No HTTP here.
+import { EventEmitter } from 'node:events'
+import { randomBytes, randomInt } from 'node:crypto'
+import { SimCamera, type CameraSeed } from './camera/index.ts'
+
+export type { CameraSeed }
+
+/** What the world needs of a camera; SimCamera gives it, tests may give a fake. */
+export interface CameraLike extends EventEmitter {
+  readonly code: string
+  online: boolean
+  state: Record<string, any>
+  createOffer(): Promise<string>
+  acceptAnswer(sdp: string): Promise<void>
+  stateReport(): { deviceVer: string; battery: number; signalLevel: number; alarmStates: boolean; chargeStates: boolean; isPip: boolean }
+  close(): Promise<void>
+}
+
+export type CameraFactory = (seed: CameraSeed) => CameraLike
+
+export const defaultCameraFactory: CameraFactory = (seed) => new SimCamera(seed)
+
+export type MsgCodeType = 'login' | 'bindPhone' | 'unBindPhone'
+export const MSG_CODE_TYPES: MsgCodeType[] = ['login', 'bindPhone', 'unBindPhone']
+
+export interface Account {
+  userId: string
+  phone: string // the account: a phone number or an e-mail address; for a visitor its userId
+  email: string
+  tourist: boolean
+  userName: string
+  userPortrait: string
+  pushStatus: '1' | '0' // the global push switch
+  settParam: string // JSON text of the quiet hours {startTime, endTime}, or ''
+  langage: string
+  timeZone: number | null // clientTiem: whole hours east of UTC
+  cid: string
+  unionId: string // bound WeChat account, or ''
+  appleOpenId: string
+  createTime: number
+}
+
+export interface Session {
+  token: string
+  userId: string
+  live: boolean // false once a newer sign-in of the same account replaced it
+}
+
+export interface OneTimeCode {
+  account: string
+  type: MsgCodeType
+  code: string
+  expiresAt: number
+}
+
+export interface Device {
+  id: number
+  devicesName: string
+  devicesType: string
+  devicesCode: string
+  devicesManageId: string // the owner's userId
+  createTime: number
+}
+
+export interface Share {
+  id: number
+  devicesCode: string
+  fromUserId: string
+  toUserId: string
+  isMdf: '1' | '0'
+  isShare: '1' | '0' // '1' once accepted
+  shareCode: string
+  createTime: number
+  endTime: number
+}
+
+/** A share code asked for a QR picture: any account that scans it in time gets the camera. */
+export interface ShareCode {
+  code: string
+  devicesCode: string
+  fromUserId: string
+  isMdf: '1' | '0'
+  expiresAt: number
+}
+
+export const SETTING_MANAGE = '设备管理权限'
+export const SETTING_PUSH = 'app推送'
+
+export interface SettingRecord {
+  id: number
+  devicesCode: string
+  userId: string
+  settingName: string
+  isAlert: boolean
+  settingParam: string
+}
+
+export interface SystemNotice {
+  id: number
+  userId: string // who reads it
+  alertTypeId: '3' | '4' // 3: shared with you, 4: you shared
+  shareId: number
+  createTime: number
+  read: boolean
+}
+
+export interface AlertRecord {
+  id: number
+  devicesCode: string
+  alertType: string
+  alertTypeId: string
+  img: string // path below the file server's root, or ''
+  createTime: number
+  readBy: Set<string>
+  removedBy: Set<string>
+}
+
+export const ALERT_KINDS: Record<string, { alertType: string; alertTypeId: string }> = {
+  battery: { alertType: '低电提醒', alertTypeId: '0' },
+  motion: { alertType: '画面侦测', alertTypeId: '1' },
+  person: { alertType: '有人活动', alertTypeId: '2' },
+}
+
+export interface HelpMenu {
+  id: number
+  menuName: string
+  children: { menuName: string; routerLink: string }[]
+}
+
+export interface AppVersion {
+  version: string
+  remark: string
+  enRemark: string
+  forcedUpdate: boolean
+}
+
+export interface Firmware {
+  version: string
+  remark: string
+  enRemark: string
+  [extra: string]: unknown
+}
+
+export interface WechatAuth {
+  code: string
+  unionId: string
+}
+
+export interface AppleAuth {
+  identityToken: string
+  openId: string
+}
+
+export interface Feedback {
+  userId: string
+  content: string
+  imgs: string
+  appUserId: string
+  phone: string
+  createTime: number
+}
+
+export interface WorldOptions {
+  codeTtlMs?: number
+  shareTtlMs?: number
+  cameraFactory?: CameraFactory
+  now?: () => number
+}
+
+const token = () => randomBytes(24).toString('hex')
+
+/**
+ * Emits 'code' ({account, type, code}), 'devicesChanged' (userIds), 'notice' ({userIds, frame}),
+ * 'cameraOnline' ({code, online}) and 'cameraState' ({code}).
+ */
+export class World extends EventEmitter {
+  // == settings ==
+  codeTtlMs: number
+  shareTtlMs: number
+  cameraFactory: CameraFactory
+  now: () => number
+
+  // == state ==
+  accounts = new Map<string, Account>() // by userId
+  sessions = new Map<string, Session>() // by token
+  relayTokens = new Map<string, { userId: string; session: string }>()
+  rtcTokens = new Map<string, { userId: string; devicesCode: string; session: string }>()
+  codes = new Map<string, OneTimeCode>() // by account + type
+  devices = new Map<string, Device>() // by devicesCode
+  cameras = new Map<string, CameraLike>() // by devicesCode; bound or not
+  shares = new Map<number, Share>()
+  shareCodes = new Map<string, ShareCode>()
+  settings: SettingRecord[] = []
+  notices: SystemNotice[] = []
+  alerts: AlertRecord[] = []
+  helpMenus: HelpMenu[] = []
+  articles = new Map<string, { title: string; content: string }>()
+  appVersion: AppVersion = { version: '1.1.78', remark: '', enRemark: '', forcedUpdate: false }
+  firmware = new Map<string, Firmware>() // by devicesCode; '*' for every camera
+  wechatAuths = new Map<string, WechatAuth>() // by code
+  appleAuths = new Map<string, AppleAuth>() // by identityToken
+  feedback: Feedback[] = []
+  private nextId = 1
+  private nextUserId = 10001
+
+  constructor(opts: WorldOptions = {}) {
+    super()
+    this.codeTtlMs = opts.codeTtlMs ?? 300000
+    this.shareTtlMs = opts.shareTtlMs ?? 86400000
+    this.cameraFactory = opts.cameraFactory ?? defaultCameraFactory
+    this.now = opts.now ?? Date.now
+  }
+
+  id(): number {
+    return this.nextId++
+  }
+
+  // == accounts ==
+
+  addAccount(fields: Partial<Account> & { phone?: string }): Account {
+    const userId = fields.userId ?? String(this.nextUserId++)
+    const acc: Account = {
+      userId,
+      phone: fields.phone ?? userId,
+      email: fields.email ?? (fields.phone?.includes('@') ? fields.phone : ''),
+      tourist: fields.tourist ?? false,
+      userName: fields.userName ?? (fields.tourist ? `Visitor ${userId}` : String(fields.phone ?? userId)),
+      userPortrait: fields.userPortrait ?? '',
+      pushStatus: fields.pushStatus ?? '1',
+      settParam: fields.settParam ?? '',
+      langage: fields.langage ?? '',
+      timeZone: fields.timeZone ?? null,
+      cid: fields.cid ?? '',
+      unionId: fields.unionId ?? '',
+      appleOpenId: fields.appleOpenId ?? '',
+      createTime: this.now(),
+    }
+    this.accounts.set(userId, acc)
+    return acc
+  }
+
+  /** The account by its phone number or e-mail address (case of e-mail ignored). */
+  findAccount(account: string): Account | undefined {
+    const key = account.trim().toLowerCase()
+    if (!key) return undefined
+    for (const a of this.accounts.values()) if (!a.tourist && a.phone.toLowerCase() === key) return a
+    return undefined
+  }
+
+  /** Removes the account, its sessions, its cameras and every share to or from it. */
+  deleteAccount(userId: string) {
+    const touched = new Set<string>()
+    for (const d of [...this.devices.values()]) if (d.devicesManageId === userId) this.unbindDevice(d.devicesCode).forEach((u) => touched.add(u))
+    for (const s of [...this.shares.values()]) if (s.toUserId === userId || s.fromUserId === userId) this.dropShare(s.id)
+    for (const [t, s] of this.sessions) if (s.userId === userId) this.sessions.delete(t)
+    this.settings = this.settings.filter((r) => r.userId !== userId)
+    this.notices = this.notices.filter((n) => n.userId !== userId)
+    this.accounts.delete(userId)
+    touched.delete(userId)
+    if (touched.size) this.emit('devicesChanged', [...touched])
+  }
+
+  // == sessions ==
+
+  /** A new sign-in: every older token of the account now answers 1200. */
+  signIn(userId: string): Session {
+    for (const s of this.sessions.values()) if (s.userId === userId) s.live = false
+    const s: Session = { token: token(), userId, live: true }
+    this.sessions.set(s.token, s)
+    return s
+  }
+
+  /** The record every sign-in endpoint answers. */
+  signInRecord(acc: Account, session: Session) {
+    return {
+      token: session.token,
+      userId: acc.userId,
+      phone: acc.phone,
+      email: acc.email,
+      userName: acc.userName,
+      userPortrait: acc.userPortrait,
+      tourist: acc.tourist,
+    }
+  }
+
+  /** ok, or why the token is refused: 1200 replaced by a newer sign-in, 401 unknown. */
+  authenticate(tok: string | undefined): { ok: true; account: Account; session: Session } | { ok: false; code: number; message: string } {
+    const s = tok ? this.sessions.get(tok) : undefined
+    const acc = s && this.accounts.get(s.userId)
+    if (!s || !acc) return { ok: false, code: 401, message: 'Please sign in first' }
+    if (!s.live) return { ok: false, code: 1200, message: 'The account is logged in elsewhere' }
+    return { ok: true, account: acc, session: s }
+  }
+
+  issueRelayToken(session: Session): string {
+    const t = token()
+    this.relayTokens.set(t, { userId: session.userId, session: session.token })
+    return t
+  }
+
+  /** The relay token is the user's and its sign-in is still the live one. */
+  checkRelayToken(userId: string, t: string): boolean {
+    const r = this.relayTokens.get(t)
+    return !!r && r.userId === userId && this.sessions.get(r.session)?.live === true
+  }
+
+  issueRtcToken(session: Session, devicesCode: string): string {
+    const t = token()
+    this.rtcTokens.set(t, { userId: session.userId, devicesCode, session: session.token })
+    return t
+  }
+
+  checkRtcToken(userId: string, devicesCode: string, t: unknown): boolean {
+    const r = typeof t === 'string' ? this.rtcTokens.get(t) : undefined
+    return !!r && r.userId === userId && r.devicesCode === devicesCode && this.sessions.get(r.session)?.live === true
+  }
+
+  // == one-time codes ==
+
+  issueCode(account: string, type: MsgCodeType): OneTimeCode {
+    const c: OneTimeCode = { account: account.trim().toLowerCase(), type, code: String(randomInt(0, 1000000)).padStart(6, '0'), expiresAt: this.now() + this.codeTtlMs }
+    this.codes.set(`${c.account}|${type}`, c)
+    this.emit('code', c)
+    return c
+  }
+
+  /** Single use: a matching code is consumed; an expired one is dropped. A wrong one stays for a retry. */
+  takeCode(account: string, type: MsgCodeType, code: unknown): 'ok' | 'wrong' | 'expired' {
+    const key = `${account.trim().toLowerCase()}|${type}`
+    const c = this.codes.get(key)
+    if (!c) return 'wrong'
+    if (c.expiresAt <= this.now()) {
+      this.codes.delete(key)
+      return 'expired'
+    }
+    if (String(code ?? '').trim() !== c.code) return 'wrong'
+    this.codes.delete(key)
+    return 'ok'
+  }
+
+  /** The newest live codes, for the control API and the phone panel. */
+  liveCodes(account?: string): OneTimeCode[] {
+    const now = this.now()
+    const key = account?.trim().toLowerCase()
+    return [...this.codes.values()].filter((c) => c.expiresAt > now && (!key || c.account === key))
+  }
+
+  // == cameras and devices ==
+
+  addCamera(seed: CameraSeed): CameraLike {
+    const old = this.cameras.get(seed.code)
+    if (old) void old.close()
+    const cam = this.cameraFactory(seed)
+    this.cameras.set(seed.code, cam)
+    return cam
+  }
+
+  bindDevice(f: { devicesCode: string; userId: string; devicesName?: string; devicesType?: string }): Device {
+    const prev = this.devices.get(f.devicesCode)
+    if (prev) this.unbindDevice(prev.devicesCode)
+    const d: Device = {
+      id: this.id(),
+      devicesCode: f.devicesCode,
+      devicesName: f.devicesName ?? f.devicesCode,
+      devicesType: f.devicesType ?? 'IPC',
+      devicesManageId: f.userId,
+      createTime: this.now(),
+    }
+    this.devices.set(d.devicesCode, d)
+    this.emit('devicesChanged', [f.userId])
+    return d
+  }
+
+  /** Removes the camera from its owner and every share; answers the accounts that lost it. */
+  unbindDevice(devicesCode: string): string[] {
+    const d = this.devices.get(devicesCode)
+    if (!d) return []
+    const users = new Set([d.devicesManageId])
+    for (const s of [...this.shares.values()]) if (s.devicesCode === devicesCode) {
+      if (s.isShare === '1') users.add(s.toUserId)
+      this.dropShare(s.id)
+    }
+    for (const [c, sc] of this.shareCodes) if (sc.devicesCode === devicesCode) this.shareCodes.delete(c)
+    this.settings = this.settings.filter((r) => r.devicesCode !== devicesCode)
+    this.devices.delete(devicesCode)
+    return [...users]
+  }
+
+  isOwner(userId: string, devicesCode: string): boolean {
+    return this.devices.get(devicesCode)?.devicesManageId === userId
+  }
+
+  acceptedShare(userId: string, devicesCode: string): Share | undefined {
+    for (const s of this.shares.values()) if (s.devicesCode === devicesCode && s.toUserId === userId && s.isShare === '1') return s
+    return undefined
+  }
+
+  /** The owner, or an account that accepted a share of the camera. */
+  canReach(userId: string, devicesCode: string): boolean {
+    return this.isOwner(userId, devicesCode) || !!this.acceptedShare(userId, devicesCode)
+  }
+
+  /** Owners and accepted receivers of the camera. */
+  usersOf(devicesCode: string): string[] {
+    const d = this.devices.get(devicesCode)
+    if (!d) return []
+    const out = new Set([d.devicesManageId])
+    for (const s of this.shares.values()) if (s.devicesCode === devicesCode && s.isShare === '1') out.add(s.toUserId)
+    return [...out]
+  }
+
+  /** The cameras the account lists: its own first, then those shared with it, each in binding order. */
+  devicesOf(userId: string): Device[] {
+    const all = [...this.devices.values()]
+    return [...all.filter((d) => d.devicesManageId === userId), ...all.filter((d) => d.devicesManageId !== userId && this.acceptedShare(userId, d.devicesCode))]
+  }
+
+  /** The account's setting record of one camera, made on first use. */
+  setting(userId: string, devicesCode: string, settingName: string): SettingRecord {
+    let r = this.settings.find((x) => x.userId === userId && x.devicesCode === devicesCode && x.settingName === settingName)
+    if (!r) {
+      const manage = settingName === SETTING_MANAGE
+      r = { id: this.id(), devicesCode, userId, settingName, isAlert: true, settingParam: manage ? this.manageRight(userId, devicesCode) : '' }
+      this.settings.push(r)
+    }
+    if (settingName === SETTING_MANAGE) r.settingParam = this.manageRight(userId, devicesCode)
+    return r
+  }
+
+  /** "1" may change the camera's settings, "0" not. */
+  manageRight(userId: string, devicesCode: string): string {
+    if (this.isOwner(userId, devicesCode)) return '1'
+    return this.acceptedShare(userId, devicesCode)?.isMdf ?? '0'
+  }
+
+  /** Changes a camera's online state and tells the accounts that reach it. */
+  setCameraOnline(code: string, online: boolean) {
+    const cam = this.cameras.get(code)
+    if (!cam) return
+    cam.online = online
+    this.emit('cameraOnline', { code, online })
+  }
+
+  // == sharing ==
+
+  shareToAccount(fromUserId: string, devicesCode: string, toUserId: string, isMdf: '1' | '0'): Share {
+    for (const s of [...this.shares.values()]) if (s.devicesCode === devicesCode && s.toUserId === toUserId) this.dropShare(s.id)
+    const now = this.now()
+    const s: Share = { id: this.id(), devicesCode, fromUserId, toUserId, isMdf, isShare: '0', shareCode: token(), createTime: now, endTime: now + this.shareTtlMs }
+    this.shares.set(s.id, s)
+    this.notices.push({ id: this.id(), userId: toUserId, alertTypeId: '3', shareId: s.id, createTime: now, read: false })
+    this.notices.push({ id: this.id(), userId: fromUserId, alertTypeId: '4', shareId: s.id, createTime: now, read: false })
+    this.emit('notice', { userIds: [toUserId, fromUserId], frame: { type: 'share', devicesCode, shareId: s.id } })
+    return s
+  }
+
+  issueShareCode(fromUserId: string, devicesCode: string, isMdf: '1' | '0'): ShareCode {
+    const sc: ShareCode = { code: `VMS${randomBytes(12).toString('hex')}`, devicesCode, fromUserId, isMdf, expiresAt: this.now() + this.shareTtlMs }
+    this.shareCodes.set(sc.code, sc)
+    return sc
+  }
+
+  /** Accepts a pending share or a QR share code for the account; an error text when it cannot. */
+  acceptShare(userId: string, code: string): { share: Share } | { error: string } {
+    const now = this.now()
+    for (const s of this.shares.values()) {
+      if (s.shareCode !== code) continue
+      if (s.toUserId !== userId) return { error: 'This invitation is for another account' }
+      if (s.isShare === '1') return { share: s }
+      if (s.endTime <= now) return { error: 'The invitation has expired' }
+      s.isShare = '1'
+      this.emit('devicesChanged', [userId])
+      this.emit('notice', { userIds: [s.fromUserId], frame: { type: 'share', devicesCode: s.devicesCode, shareId: s.id } })
+      return { share: s }
+    }
+    const sc = this.shareCodes.get(code)
+    if (!sc) return { error: 'Invalid share code' }
+    if (sc.expiresAt <= now) {
+      this.shareCodes.delete(code)
+      return { error: 'The share code has expired' }
+    }
+    if (!this.devices.has(sc.devicesCode) || !this.isOwner(sc.fromUserId, sc.devicesCode)) return { error: 'Invalid share code' }
+    if (sc.fromUserId === userId) return { error: 'You already own this device' }
+    const s = this.shareToAccount(sc.fromUserId, sc.devicesCode, userId, sc.isMdf)
+    s.isShare = '1'
+    this.emit('devicesChanged', [userId])
+    return { share: s }
+  }
+
+  dropShare(id: number) {
+    const s = this.shares.get(id)
+    if (!s) return
+    this.shares.delete(id)
+    this.settings = this.settings.filter((r) => !(r.userId === s.toUserId && r.devicesCode === s.devicesCode))
+  }
+
+  /** The JSON content of a share notice, as the reader sees it now. */
+  noticeContent(n: SystemNotice): string {
+    const s = this.shares.get(n.shareId)
+    const other = s && this.accounts.get(n.alertTypeId === '3' ? s.fromUserId : s.toUserId)
+    return JSON.stringify({
+      userName: other?.userName ?? '',
+      shareType: n.alertTypeId === '3' ? 0 : 1,
+      status: !s ? 500 : s.isShare === '1' ? 200 : 0,
+      endTime: s?.endTime ?? n.createTime,
+      shareCode: n.alertTypeId === '3' && s ? s.shareCode : '',
+      devicesCode: s?.devicesCode ?? '',
+    })
+  }
+
+  // == alert records ==
+
+  addAlert(devicesCode: string, kind: keyof typeof ALERT_KINDS | string, at?: number, img = ''): AlertRecord {
+    const k = ALERT_KINDS[kind] ?? ALERT_KINDS.motion
+    const r: AlertRecord = { id: this.id(), devicesCode, ...k, img, createTime: at ?? this.now(), readBy: new Set(), removedBy: new Set() }
+    this.alerts.push(r)
+    return r
+  }
+
+  alertsFor(userId: string, devicesCode: string): AlertRecord[] {
+    return this.alerts.filter((a) => a.devicesCode === devicesCode && !a.removedBy.has(userId))
+  }
+
+  /** The text YYYY-MM-DD of a moment in the account's time zone (the stand-in's own when none is known). */
+  dayOf(userId: string, ms: number): string {
+    const tz = this.accounts.get(userId)?.timeZone
+    const d = tz === null || tz === undefined ? new Date(ms - new Date(ms).getTimezoneOffset() * 60000) : new Date(ms + tz * 3600000)
+    return d.toISOString().slice(0, 10)
+  }
+
+  // == the whole world ==
+
+  async close() {
+    const cams = [...this.cameras.values()]
+    this.cameras.clear()
+    await Promise.all(cams.map((c) => c.close().catch(() => undefined)))
+  }
+
+  /** Back to an empty world, cameras closed; the caller seeds it again. */
+  async reset() {
+    await this.close()
+    this.accounts.clear()
+    this.sessions.clear()
+    this.relayTokens.clear()
+    this.rtcTokens.clear()
+    this.codes.clear()
+    this.devices.clear()
+    this.shares.clear()
+    this.shareCodes.clear()
+    this.settings = []
+    this.notices = []
+    this.alerts = []
+    this.helpMenus = []
+    this.articles.clear()
+    this.firmware.clear()
+    this.wechatAuths.clear()
+    this.appleAuths.clear()
+    this.feedback = []
+    this.appVersion = { version: '1.1.78', remark: '', enRemark: '', forcedUpdate: false }
+    this.nextId = 1
+    this.nextUserId = 10001
+  }
+}
+
+export const DEMO = {
+  phone: '13800000001',
+  email: 'demo2@example.com',
+  cameras: ['VMC100001', 'VMC100002', 'VMC100003'],
+}
+
+/** The demo world of `npm start` and of the tests: two accounts, three cameras of the first, one shared. */
+export function seedDemo(world: World) {
+  const a = world.addAccount({ phone: DEMO.phone, userName: 'Demo One' })
+  const b = world.addAccount({ phone: DEMO.email, userName: 'Demo Two' })
+  const [c1, c2, c3] = DEMO.cameras
+  world.addCamera({ code: c1, online: true, battery: 86, signalLevel: 2, sd: 'ok', pip: false, ptz: true, deviceVer: '1.2.3' })
+  world.addCamera({ code: c2, online: true, password: '123456', battery: 54, signalLevel: 1, sd: 'ok', pip: true, deviceVer: '1.2.3' })
+  world.addCamera({ code: c3, online: false, battery: 12, signalLevel: 0, sd: 'none', deviceVer: '1.1.0' })
+  world.bindDevice({ devicesCode: c1, userId: a.userId, devicesName: 'Living Room', devicesType: 'VM-C1' })
+  world.bindDevice({ devicesCode: c2, userId: a.userId, devicesName: 'Doorway', devicesType: 'VM-D2' })
+  world.bindDevice({ devicesCode: c3, userId: a.userId, devicesName: 'Garage', devicesType: 'VM-C1' })
+  const s = world.shareToAccount(a.userId, c1, b.userId, '0')
+  s.isShare = '1'
+  world.firmware.set('*', { version: '1.2.3', remark: '修复已知问题', enRemark: 'Fixes known issues' })
+
+  // a few events over the last days, with pictures on the file server
+  const now = world.now()
+  const kinds = ['motion', 'person', 'motion', 'battery']
+  for (const code of [c1, c2]) {
+    for (let i = 0; i < 6; i++) {
+      const kind = kinds[i % kinds.length]
+      world.addAlert(code, kind, now - i * 7 * 3600000 - 600000, kind === 'battery' ? '' : `alarm/${code}.png`)
+    }
+  }
+
+  world.helpMenus = [
+    { id: 1, menuName: '设备添加', children: [{ menuName: '如何添加摄像机', routerLink: '101' }, { menuName: '配网失败怎么办', routerLink: '102' }] },
+    { id: 2, menuName: '使用问题', children: [{ menuName: '设备离线怎么办', routerLink: '201' }] },
+  ]
+  world.articles.set('101', { title: '如何添加摄像机', content: '<p>打开蓝牙和定位，按住复位键五秒，然后点击首页的 <b>+</b>。</p>' })
+  world.articles.set('102', { title: '配网失败怎么办', content: '<p>请确认 Wi-Fi 为 2.4GHz 并且密码正确。</p>' })
+  world.articles.set('201', { title: '设备离线怎么办', content: '<p>检查摄像机电源与路由器，然后下拉刷新首页。</p>' })
+  return { a, b }
+}
