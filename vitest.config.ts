@@ -8,6 +8,7 @@ export default mergeConfig(
     test: {
       include: ['tests/unit/**/*.test.ts'],
       environment: 'happy-dom',
+      setupFiles: ['tests/unit/setup.ts'],
       testTimeout: 20000,
       hookTimeout: 30000,
       pool: 'forks',

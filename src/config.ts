@@ -1,0 +1,44 @@
+// $config: the app's fixed configuration. Hosts and relay credentials are build settings (VITE_*).
+const env = import.meta.env
+
+const origin = globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://127.0.0.1:8420'
+const webHost = (env.VITE_WEB_HOST || origin).replace(/\/+$/, '')
+const signalHost = (env.VITE_SIGNAL_HOST || webHost).replace(/\/+$/, '')
+const relayHost = env.VITE_RELAY_HOST || '127.0.0.1'
+const toWs = (http: string) => http.replace(/^http/, 'ws')
+
+export interface IceServer {
+  uri: string
+  username?: string
+  password?: string
+}
+
+export interface AppConfig {
+  baseURL: string
+  device_ws: string
+  notice_ws: string
+  imgUrl: string
+  app: string
+  iceServers: IceServer[]
+  storageKeys: string[]
+  upDataUrl: string
+  /** The web host, from which the agreement and privacy pages are served. */
+  webHost: string
+}
+
+const config: AppConfig = {
+  baseURL: `${webHost}/app/api`,
+  device_ws: `${toWs(signalHost)}/rtc/ice`,
+  notice_ws: `${toWs(webHost)}/app/api/webSocket`,
+  imgUrl: env.VITE_IMG_URL || `${webHost}/files/`,
+  app: 'Velmora',
+  iceServers: [
+    { uri: `stun:${relayHost}:3478` },
+    { uri: `turn:${relayHost}:3478`, username: env.VITE_TURN_USERNAME ?? '', password: env.VITE_TURN_PASSWORD ?? '' },
+  ],
+  storageKeys: ['homeFindDevice', 'language', 'loginType', 'winState', 'WiFi_list', 'registerHimtSound', 'tourist'],
+  upDataUrl: `${webHost}/Velmora_download/page.html`,
+  webHost,
+}
+
+export default config

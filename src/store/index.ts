@@ -1,0 +1,18 @@
+// The one store: modules user and device, built in this order, with sixteen whole-value mutations.
+import { createStore, type Store } from 'vuex'
+import { userModule } from './user'
+import { deviceModule } from './device'
+import { setAppStore } from './handle'
+import type { RootState } from './types'
+
+export function createAppStore(): Store<RootState> {
+  // Module user first: its objects are made before those of module device.
+  const user = userModule()
+  const device = deviceModule()
+  const store = createStore<RootState>({ modules: { user, device } as any, strict: false })
+  setAppStore(store)
+  return store
+}
+
+export { appStore } from './handle'
+export type { RootState, UserState, DeviceState } from './types'
