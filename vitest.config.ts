@@ -1,6 +1,6 @@
 // Unit and integration tests: happy-dom for the app's side, Node for the stand-in's.
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,

@@ -1,0 +1,183 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createAppStore } from '@/store'
+import { appStore } from '@/store/handle'
+import { AppHooks } from '@/appHooks'
+import { useStorage, MemoryStorage, storage } from '@/platform/storage'
+import { usePush, SimPush, push } from '@/platform/push'
+import { Navigator, useNavigator } from '@/platform/nav'
+import { useMedia, SimMedia, media } from '@/platform/media'
+import { simPhone } from '@/platform/sim/phone'
+
+function freshStore() {
+  useStorage(new MemoryStorage())
+  usePush(new SimPush())
+  useMedia(new SimMedia())
+  const store = createAppStore()
+  const { deviceSocket, noticeSocket } = store.state.user
+  deviceSocket.reconnect = vi.fn()
+  noticeSocket.reconnect = vi.fn()
+  return store
+}
+
+/** A viewer as the store holds it: it tells the camera to stop only while connected. */
+function fakeViewer(connected: boolean) {
+  return {
+    pcState: connected ? 1 : 2,
+    sent: [] as unknown[],
+    setPlaySrc(n: number) {
+      if (this.pcState === 1) this.sent.push({ type: 202, play_src: n })
+    },
+  }
+}
+
+describe('store', () => {
+  it('starts signed out with nothing open', () => {
+    const s = freshStore()
+    const { user, device } = s.state
+    expect(user.isLogin).toBe(false)
+    expect(user.winState).toEqual({})
+    expect([user.systemUnRead, user.deviceUnRead]).toEqual([0, 0])
+    expect([user.firstShow, user.secondShow, user.thirdShow, user.fourthShow]).toEqual([false, false, false, false])
+    expect(device.device).toEqual({})
+    expect([device.webrtc, device.rtcData, device.sdp, device.devMsg]).toEqual([null, null, null, null])
+    expect(device.SDErr).toBe(false)
+    expect(device.devList.devices).toEqual([])
+    expect(device.APmodule.APState).toBe(false)
+  })
+
+  it('has exactly the sixteen whole-value mutations', () => {
+    const s = freshStore() as any
+    expect(Object.keys(s._mutations).sort()).toEqual(
+      [
+        'setIsLogin', 'setWinState', 'setFirstShow', 'setSecondShow', 'setThirdShow', 'setFourthShow',
+        'setSystemUnRead', 'setDeviceUnRead', 'setDevMsg', 'setDevice', 'setSdp', 'setWebrtc',
+        'setRtcData', 'setSDErr', 'setWifi_scan_list', 'setPhotoList',
+      ].sort(),
+    )
+  })
+
+  it('shows a committed value at once to a page and to a class reading the global handle', async () => {
+    const s = freshStore()
+    const Page = defineComponent({
+      setup: () => () => h('i', String((s.state.user as any).firstShow)),
+    })
+    const w = mount(Page, { global: { plugins: [s] } })
+    s.commit('setFirstShow', true)
+    expect(appStore().state.user.firstShow).toBe(true)
+    await w.vm.$nextTick()
+    expect(w.text()).toBe('true')
+  })
+
+  it('redraws a page when a held object changes its own field', async () => {
+    const s = freshStore()
+    const Page = defineComponent({ setup: () => () => h('i', String(s.state.device.APmodule.APState)) })
+    const w = mount(Page, { global: { plugins: [s] } })
+    s.state.device.APmodule.APState = true
+    await w.vm.$nextTick()
+    expect(w.text()).toBe('true')
+  })
+
+  it('fills winState from the stored metrics', () => {
+    const mem = new MemoryStorage()
+    mem.set('winState', { windowHeight: 800, statusBarHeight: 24 })
+    useStorage(mem)
+    expect(createAppStore().state.user.winState).toEqual({ windowHeight: 800, statusBarHeight: 24 })
+  })
+})
+
+describe('application hooks', () => {
+  let store: ReturnType<typeof freshStore>
+  let hooks: AppHooks
+  beforeEach(() => {
+    store = freshStore()
+    hooks = new AppHooks(store)
+    useNavigator(new Navigator())
+  })
+
+  it('reconnects nothing on the first show, and both sockets on every later one', () => {
+    const { Velmora, deviceSocket, noticeSocket } = store.state.user
+    ;(push() as SimPush).badge = 5
+    Velmora.showState = false
+    hooks.onShow()
+    expect((push() as SimPush).badge).toBe(0)
+    expect(Velmora.showState).toBe(true)
+    expect(deviceSocket.reconnect).not.toHaveBeenCalled()
+    hooks.onHide()
+    expect(Velmora.showState).toBe(false)
+    const order: string[] = []
+    ;(deviceSocket.reconnect as any).mockImplementation(() => order.push(`device ${Velmora.showState}`))
+    ;(noticeSocket.reconnect as any).mockImplementation(() => order.push(`notice ${Velmora.showState}`))
+    hooks.onShow()
+    hooks.onShow()
+    expect(order).toEqual(['device true', 'notice true', 'device true', 'notice true'])
+  })
+
+  it.each([
+    ['a connected viewer is told to stop its stream', true, [{ type: 202, play_src: 0 }]],
+    ['an unconnected viewer sends nothing', false, []],
+  ])('on hide, %s', (_l, connected, sent) => {
+    const viewer = fakeViewer(connected)
+    store.commit('setWebrtc', viewer)
+    hooks.onHide()
+    expect(viewer.sent).toEqual(sent)
+    expect(store.state.user.Velmora.showState).toBe(false)
+  })
+
+  it('on hide with no camera open only marks the app hidden', () => {
+    expect(() => hooks.onHide()).not.toThrow()
+    expect(store.state.user.Velmora.showState).toBe(false)
+  })
+
+  it('locks portrait at launch and installs the push-tap handler', () => {
+    const init = vi.spyOn(store.state.user.Velmora, 'init').mockImplementation(() => {})
+    const net = vi.spyOn(store.state.user.Velmora, 'netWorkChange').mockImplementation(() => {})
+    const opened = vi.spyOn(store.state.device.devList, 'viewDevMsg')
+    hooks.onLaunch()
+    expect(init).toHaveBeenCalledBefore(net)
+    expect(media().view.orientation).toBe('portrait-primary')
+    storage().set('token', 'tk')
+    store.state.device.devList.devices = [{ devicesCode: '42' }]
+    // the tap reaches the handler through the phone's push service
+    simPhone.pushTap({ devicesCode: 42 })
+    expect(opened).toHaveBeenCalledWith(expect.objectContaining({ devicesCode: '42' }))
+  })
+})
+
+describe('push-notice tap', () => {
+  const cameras = [{ devicesCode: 'A100' }, { devicesCode: '12345' }, { devicesCode: '12345', second: true }]
+  type Case = [string, { token?: string; ap?: boolean; top?: string; payload: unknown }, number | null]
+  const cases: Case[] = [
+    ['opens the camera named by the notice', { token: 't', payload: { devicesCode: 'A100' } }, 0],
+    ['matches a number to the same digits as text, first match only', { token: 't', payload: { devicesCode: 12345 } }, 1],
+    ['reads a payload sent as JSON text', { token: 't', payload: '{"devicesCode":"A100"}' }, 0],
+    ['does nothing signed out', { payload: { devicesCode: 'A100' } }, null],
+    ['does nothing with an empty token', { token: '', payload: { devicesCode: 'A100' } }, null],
+    ['does nothing in hotspot mode', { token: 't', ap: true, payload: { devicesCode: 'A100' } }, null],
+    ['does nothing while a device page is on top', { token: 't', top: 'pages/viewDevice/backDevice/backDevice/backDevice', payload: { devicesCode: 'A100' } }, null],
+    ['does nothing for a camera not on the list', { token: 't', payload: { devicesCode: 'B7' } }, null],
+    ['does nothing for a payload without a code', { token: 't', payload: {} }, null],
+  ]
+
+  it.each(cases)('%s', async (_l, c, index) => {
+    const store = freshStore()
+    const hooks = new AppHooks(store)
+    const n = new Navigator()
+    useNavigator(n)
+    const Empty = defineComponent({ render: () => h('div') })
+    n.register([
+      { path: 'pages/home/index/index', tab: true, style: {}, load: async () => Empty },
+      { path: 'pages/viewDevice/backDevice/backDevice/backDevice', style: {}, load: async () => Empty },
+    ])
+    await n.reLaunch({ url: '/pages/home/index/index' })
+    if (c.top) await n.navigateTo({ url: `/${c.top}` })
+    if (c.token !== undefined) storage().set('token', c.token)
+    store.state.device.APmodule.APState = !!c.ap
+    store.state.device.devList.devices = cameras.map((d) => ({ ...d }))
+    const opened = vi.spyOn(store.state.device.devList, 'viewDevMsg')
+    hooks.onPushTap(c.payload)
+    if (index === null) expect(opened).not.toHaveBeenCalled()
+    else expect(opened).toHaveBeenCalledWith(store.state.device.devList.devices[index])
+  })
+})
