@@ -150,6 +150,7 @@ export interface WechatAuth {
 export interface AppleAuth {
   identityToken: string
   openId: string
+  email?: string
 }
 
 export interface Feedback {
@@ -172,7 +173,7 @@ const token = () => randomBytes(24).toString('hex')
 
 /**
  * Emits 'code' ({account, type, code}), 'devicesChanged' (userIds), 'notice' ({userIds, frame}),
- * 'cameraOnline' ({code, online}) and 'cameraState' ({code}).
+ * 'cameraAdded' (camera) and 'cameraOnline' ({code, online}).
  */
 export class World extends EventEmitter {
   // == settings ==
@@ -199,7 +200,9 @@ export class World extends EventEmitter {
   appVersion: AppVersion = { version: '1.1.78', remark: '', enRemark: '', forcedUpdate: false }
   firmware = new Map<string, Firmware>() // by devicesCode; '*' for every camera
   wechatAuths = new Map<string, WechatAuth>() // by code
+  wechatKeys = new Map<string, { unionId: string; expiresAt: number }>() // unionIdKey of a WeChat account not bound yet
   appleAuths = new Map<string, AppleAuth>() // by identityToken
+  oneTapPhones = new Set<string>() // numbers the carrier's one-tap authorisation vouched for
   feedback: Feedback[] = []
   private nextId = 1
   private nextUserId = 10001
@@ -353,6 +356,7 @@ export class World extends EventEmitter {
     if (old) void old.close()
     const cam = this.cameraFactory(seed)
     this.cameras.set(seed.code, cam)
+    this.emit('cameraAdded', cam)
     return cam
   }
 
@@ -555,7 +559,9 @@ export class World extends EventEmitter {
     this.articles.clear()
     this.firmware.clear()
     this.wechatAuths.clear()
+    this.wechatKeys.clear()
     this.appleAuths.clear()
+    this.oneTapPhones.clear()
     this.feedback = []
     this.appVersion = { version: '1.1.78', remark: '', enRemark: '', forcedUpdate: false }
     this.nextId = 1

@@ -1,0 +1,152 @@
+// The control API in-process: what tests and the phone panel change in the stand-in.
+// control/http.ts serves the same operations under /__standin/.
+import { ALERT_KINDS, type World, type AppVersion, type Firmware, type CameraSeed } from '../world.ts'
+import type { SocketHub } from '../sockets/hub.ts'
+import type { RequestRecord, SocketKind } from './record.ts'
+import type { Faults, Fault } from './faults.ts'
+
+export interface CameraPatch {
+  online?: boolean
+  [field: string]: unknown // goes into the camera's state table (battery, signalLevel, deviceVer, ...)
+}
+
+export class Control {
+  constructor(
+    public world: World,
+    public hub: SocketHub,
+    public record: RequestRecord,
+    public faults: Faults,
+    private reseed: () => Promise<void>,
+  ) {}
+
+  // == sign-in codes ==
+
+  /** Live one-time codes, newest last; of one account when given. */
+  codes(account?: string) {
+    return this.world.liveCodes(account).map(({ account, type, code, expiresAt }) => ({ account, type, code, expiresAt }))
+  }
+
+  /** The newest live code of an account (and type), or undefined. */
+  code(account: string, type?: string): string | undefined {
+    return this.codes(account).filter((c) => !type || c.type === type).at(-1)?.code
+  }
+
+  // == faults ==
+
+  setFault(target: string, fault: Fault) {
+    this.faults.set(target, fault)
+  }
+
+  clearFaults(target?: string) {
+    this.faults.clear(target)
+  }
+
+  // == cameras ==
+
+  /** Changes a camera: `online` tells the relay (3300), anything else goes into its state and a state report is pushed. */
+  setCamera(code: string, patch: CameraPatch) {
+    const cam = this.world.cameras.get(code)
+    if (!cam) throw new Error(`no camera ${code}`)
+    const { online, ...state } = patch
+    if (Object.keys(state).length) {
+      Object.assign(cam.state, state)
+      if (cam.online) this.hub.send('notice', this.world.usersOf(code), { deviceId: code, ...cam.stateReport() })
+    }
+    if (online !== undefined && online !== cam.online) this.world.setCameraOnline(code, online)
+  }
+
+  addCamera(seed: CameraSeed) {
+    return this.world.addCamera(seed)
+  }
+
+  /** A new alert record of a camera, announced on the notice sockets of everyone who reaches it. */
+  addAlert(devicesCode: string, kind: keyof typeof ALERT_KINDS = 'motion', img = kind === 'battery' ? '' : `alarm/${devicesCode}.png`) {
+    const r = this.world.addAlert(devicesCode, kind, undefined, img)
+    this.hub.send('notice', this.world.usersOf(devicesCode), { type: 'alarm', devicesCode, alertTypeId: r.alertTypeId, createTime: r.createTime })
+    return r
+  }
+
+  // == frames ==
+
+  /** Pushes a frame on the notice sockets (of the given accounts, else all). */
+  pushNotice(frame: unknown, userIds?: string[]) {
+    this.hub.send('notice', userIds, frame)
+  }
+
+  /** Pushes a frame on the signalling sockets (of the given accounts, else all). */
+  pushSignal(frame: unknown, userIds?: string[]) {
+    this.hub.send('signalling', userIds, frame)
+  }
+
+  // == the simulated phone ==
+
+  get phone() {
+    return this.hub.phoneState
+  }
+
+  setPhone(patch: Record<string, unknown>) {
+    this.hub.setPhone(patch)
+  }
+
+  pushTap(payload: unknown) {
+    this.hub.pushTap(payload)
+  }
+
+  // == third-party authorisations ==
+
+  registerWechat(code: string, unionId: string) {
+    this.world.wechatAuths.set(code, { code, unionId })
+  }
+
+  registerApple(identityToken: string, openId: string, email?: string) {
+    this.world.appleAuths.set(identityToken, { identityToken, openId, email })
+  }
+
+  registerOneTap(phone: string) {
+    this.world.oneTapPhones.add(phone)
+  }
+
+  // == versions ==
+
+  setAppVersion(v: Partial<AppVersion>) {
+    this.world.appVersion = { ...this.world.appVersion, ...v }
+  }
+
+  setFirmware(v: Firmware, devicesCode = '*') {
+    this.world.firmware.set(devicesCode, v)
+  }
+
+  // == record ==
+
+  records(filter: { path?: string; socket?: SocketKind } = {}) {
+    return this.record.list(filter)
+  }
+
+  clearRecord() {
+    this.record.clear()
+  }
+
+  // == the whole world ==
+
+  /** What the panel shows: accounts and cameras, without tokens. */
+  summary() {
+    const w = this.world
+    return {
+      accounts: [...w.accounts.values()].map((a) => ({ userId: a.userId, phone: a.phone, userName: a.userName, tourist: a.tourist })),
+      devices: [...w.devices.values()].map((d) => ({ devicesCode: d.devicesCode, devicesName: d.devicesName, devicesManageId: d.devicesManageId, online: w.cameras.get(d.devicesCode)?.online ?? false })),
+      cameras: [...w.cameras.values()].map((c) => ({ code: c.code, online: c.online, bound: w.devices.has(c.code) })),
+      codes: this.codes(),
+      phone: this.phone,
+      faults: this.faults.list(),
+    }
+  }
+
+  /** Back to the demo world: sockets closed, faults and record cleared. */
+  async reset() {
+    this.faults.clear()
+    this.record.clear()
+    for (const c of [...this.hub.conns]) if (c.kind !== 'phone') c.ws.terminate()
+    await this.reseed()
+  }
+}
+

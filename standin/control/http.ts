@@ -1,0 +1,56 @@
+// The control API over HTTP (/__standin/...), JSON in and out, for the phone panel and for tests
+// that drive the stand-in from another process.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { readBody } from '../cloud/api.ts'
+import type { Control } from './control.ts'
+import type { SocketKind } from './record.ts'
+
+type Route = (c: Control, body: any, q: URLSearchParams) => unknown | Promise<unknown>
+
+const routes: Record<string, Route> = {
+  'GET /__standin/codes': (c, _b, q) => ({ codes: c.codes(q.get('account') ?? undefined) }),
+  'GET /__standin/faults': (c) => c.faults.list(),
+  'POST /__standin/faults': (c, b) => c.setFault(String(b.target), b.fault),
+  'DELETE /__standin/faults': (c, _b, q) => c.clearFaults(q.get('target') ?? undefined),
+  'POST /__standin/faults/clear': (c, b) => c.clearFaults(b?.target),
+  'POST /__standin/camera': (c, b) => {
+    const { code, ...patch } = b
+    c.setCamera(String(code), patch)
+  },
+  'POST /__standin/alert': (c, b) => ({ id: c.addAlert(String(b.devicesCode), b.kind, b.img).id }),
+  'POST /__standin/notice': (c, b) => c.pushNotice(b.frame, b.userIds),
+  'POST /__standin/signal': (c, b) => c.pushSignal(b.frame, b.userIds),
+  'GET /__standin/phone': (c) => c.phone,
+  'POST /__standin/phone': (c, b) => c.setPhone(b),
+  'POST /__standin/phone/pushTap': (c, b) => c.pushTap(b.payload),
+  'POST /__standin/wechat': (c, b) => c.registerWechat(String(b.code), String(b.unionId)),
+  'POST /__standin/apple': (c, b) => c.registerApple(String(b.identityToken), String(b.openId), b.email),
+  'POST /__standin/onetap': (c, b) => c.registerOneTap(String(b.phone)),
+  'POST /__standin/appVersion': (c, b) => c.setAppVersion(b),
+  'POST /__standin/firmware': (c, b) => {
+    const { devicesCode, ...fw } = b
+    c.setFirmware(fw, devicesCode)
+  },
+  'GET /__standin/record': (c, _b, q) => ({ entries: c.records({ path: q.get('path') ?? undefined, socket: (q.get('socket') as SocketKind) ?? undefined }) }),
+  'DELETE /__standin/record': (c) => c.clearRecord(),
+  'POST /__standin/record/clear': (c) => c.clearRecord(),
+  'GET /__standin/world': (c) => c.summary(),
+  'POST /__standin/reset': (c) => c.reset(),
+}
+
+export async function handleControl(req: IncomingMessage, res: ServerResponse, u: URL, control: Control): Promise<boolean> {
+  const route = routes[`${req.method} ${u.pathname}`]
+  if (!route) return false
+  let body: any = {}
+  try {
+    const raw = await readBody(req)
+    if (raw.length) body = JSON.parse(raw.toString('utf8'))
+    const out = (await route(control, body, u.searchParams)) ?? { ok: true }
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+    res.end(JSON.stringify(out))
+  } catch (e) {
+    res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' })
+    res.end(JSON.stringify({ error: (e as Error).message }))
+  }
+  return true
+}

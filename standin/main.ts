@@ -1,0 +1,21 @@
+// `npm start`: the stand-in with the demo world on 127.0.0.1, STANDIN_PORT or 8420.
+import { startStandin } from './server.ts'
+import { DEMO } from './world.ts'
+
+const port = Number(process.env.STANDIN_PORT || 8420)
+const standin = await startStandin({ port })
+
+console.log(`Velmora stand-in on ${standin.url}
+  phone panel (app on the simulated phone): ${standin.url}/
+  the app alone (web platform):             ${standin.url}/velmora/
+Sign in with ${DEMO.phone} (owns three cameras) or ${DEMO.email} (one camera shared with it),
+or as a visitor. Tap "get code": the one-time code prints here as "code for <account>: ......"
+and shows on the phone panel.`)
+
+let stopping = false
+for (const sig of ['SIGINT', 'SIGTERM'] as const)
+  process.on(sig, () => {
+    if (stopping) process.exit(1)
+    stopping = true
+    void standin.close().then(() => process.exit(0))
+  })

@@ -1,0 +1,183 @@
+// The stand-in: one HTTP server on 127.0.0.1 for the cloud API, its sockets, the file server,
+// the app's web pages, the built app, the phone panel and the control API.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
+import { promises as fs } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { World, seedDemo, type CameraFactory } from './world.ts'
+import { handleApi, type EndpointTable } from './cloud/api.ts'
+import { userEndpoints } from './cloud/user.ts'
+import { deviceEndpoints } from './cloud/device.ts'
+import { alertEndpoints } from './cloud/alerts.ts'
+import { fileEndpoints, FileStore, sendHtml, notFound, AGREEMENT_PAGE, DOWNLOAD_PAGE } from './cloud/files.ts'
+import { SocketHub } from './sockets/hub.ts'
+import { RequestRecord } from './control/record.ts'
+import { Faults } from './control/faults.ts'
+import { Control } from './control/control.ts'
+import { handleControl } from './control/http.ts'
+
+export interface StandinOptions {
+  port?: number // 0 (default) picks a free one
+  quiet?: boolean // no sign-in codes on the console
+  distDir?: string // the built app, served at /velmora/
+  codeTtlMs?: number
+  cameraFactory?: CameraFactory // tests may give fake cameras
+}
+
+export interface Standin {
+  url: string // http://127.0.0.1:PORT
+  port: number
+  world: World
+  control: Control
+  close(): Promise<void>
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const PANEL_DIR = fileURLToPath(new URL('./panel/', import.meta.url))
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+/** A file below root, or undefined; the resolved path must stay under root. */
+async function fileUnder(root: string, rel: string): Promise<Buffer | undefined> {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(rel)
+  } catch {
+    return undefined
+  }
+  if (decoded.includes('\0')) return undefined
+  const base = resolve(root)
+  const file = resolve(base, '.' + sep + decoded)
+  if (file !== base && !file.startsWith(base + sep)) return undefined
+  try {
+    const st = await fs.stat(file)
+    return st.isFile() ? await fs.readFile(file) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function sendFile(res: ServerResponse, name: string, body: Buffer) {
+  res.writeHead(200, { 'Content-Type': TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream', 'Content-Length': body.length })
+  res.end(body)
+}
+
+export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
+  const world = new World({ codeTtlMs: opts.codeTtlMs, cameraFactory: opts.cameraFactory })
+  const record = new RequestRecord()
+  const faults = new Faults()
+  const hub = new SocketHub(world, record, faults)
+  const uploadDir = mkdtempSync(join(tmpdir(), 'velmora-standin-'))
+  const files = new FileStore(uploadDir)
+  const distDir = resolve(ROOT, opts.distDir ?? 'dist')
+  const table: EndpointTable = { ...userEndpoints, ...deviceEndpoints, ...alertEndpoints, ...fileEndpoints }
+  const env = { world, uploadDir, held: new Set<ServerResponse>() }
+
+  if (!opts.quiet) world.on('code', (c: { account: string; code: string }) => console.log(`code for ${c.account}: ${c.code}`))
+  world.on('cameraAdded', (cam) => cam.on('frame', (e: { dir: 'in' | 'out'; frame: unknown }) => record.frame({ socket: 'camera', dir: e.dir, code: cam.code, data: e.frame })))
+  seedDemo(world)
+  const control = new Control(world, hub, record, faults, async () => {
+    await world.reset()
+    seedDemo(world)
+  })
+
+  async function route(req: IncomingMessage, res: ServerResponse) {
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1')
+    const p = u.pathname
+    if (p.startsWith('/app/api/')) return handleApi(req, res, u, env, table, record, faults)
+    if (p.startsWith('/__standin/')) {
+      if (await handleControl(req, res, u, control)) return
+      if (p.startsWith('/__standin/panel/')) {
+        const body = await fileUnder(PANEL_DIR, p.slice('/__standin/panel/'.length))
+        return body ? sendFile(res, p, body) : notFound(res)
+      }
+      return notFound(res)
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res)
+    if (p.startsWith('/files/')) return files.serve(res, p.slice('/files/'.length))
+    if (p === '/user_agreement' || p === '/user_agreement/') return sendHtml(res, AGREEMENT_PAGE)
+    if (p === '/Velmora_download/page.html') return sendHtml(res, DOWNLOAD_PAGE)
+    if (p === '/') {
+      const body = await fileUnder(PANEL_DIR, 'index.html')
+      return body ? sendFile(res, 'index.html', body) : notFound(res)
+    }
+    if (p === '/velmora') {
+      res.writeHead(302, { Location: '/velmora/' + u.search })
+      return res.end()
+    }
+    if (p.startsWith('/velmora/')) {
+      const rel = p.slice('/velmora/'.length)
+      const body = (rel && (await fileUnder(distDir, rel))) || undefined
+      if (body) return sendFile(res, rel, body)
+      // the app's own routes fall back to its page; missing assets stay missing
+      const index = !extname(rel) ? await fileUnder(distDir, 'index.html') : undefined
+      if (index) return sendFile(res, 'index.html', index)
+      return notFound(res)
+    }
+    // assets of an app built for the root path
+    const asset = await fileUnder(distDir, p.slice(1))
+    return asset ? sendFile(res, p, asset) : notFound(res)
+  }
+
+  const sockets = new Set<Socket>()
+  const server = createServer((req, res) => {
+    route(req, res).catch((e) => {
+      console.error('stand-in: request failed', req.url?.split('?')[0], e)
+      if (!res.headersSent) res.writeHead(500)
+      res.end()
+    })
+  })
+  server.on('connection', (s) => {
+    sockets.add(s)
+    s.on('close', () => sockets.delete(s))
+  })
+  server.on('upgrade', (req, socket, head) => {
+    if (!hub.handleUpgrade(req, socket, head)) socket.destroy()
+  })
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(opts.port ?? 0, '127.0.0.1', () => ok())
+  })
+  const port = (server.address() as AddressInfo).port
+
+  let closing: Promise<void> | undefined
+  const close = () =>
+    (closing ??= (async () => {
+      hub.close()
+      for (const r of env.held) r.destroy()
+      await world.close()
+      await new Promise<void>((ok) => {
+        server.close(() => ok())
+        for (const s of sockets) s.destroy()
+      })
+      rmSync(uploadDir, { recursive: true, force: true })
+    })())
+
+  return { url: `http://127.0.0.1:${port}`, port, world, control, close }
+}

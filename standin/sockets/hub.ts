@@ -1,0 +1,119 @@
+// The stand-in's WebSockets on the one HTTP server: the signalling relay (/rtc/ice/<userId>/<token>),
+// the notice socket (/app/api/webSocket?token=) and the phone-state socket (/__standin/phone).
+// Upgrades are checked here; faults of each socket kind are applied here.
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, WebSocket } from 'ws'
+import type { World } from '../world.ts'
+import type { RequestRecord, SocketKind } from '../control/record.ts'
+import { CONNECTION_FAULTS, type Faults } from '../control/faults.ts'
+import { onSignal } from './signalling.ts'
+
+export interface Conn {
+  ws: WebSocket
+  kind: SocketKind
+  userId: string // '' for the phone socket
+}
+
+export class SocketHub {
+  // == state ==
+  conns = new Set<Conn>()
+  phoneState: Record<string, unknown> = {} // what the panel or a test set; the app keeps its own defaults for the rest
+  private wss = new WebSocketServer({ noServer: true })
+
+  constructor(
+    public world: World,
+    public record: RequestRecord,
+    public faults: Faults,
+  ) {
+    world.on('devicesChanged', (userIds: string[]) => this.send('signalling', userIds, { code: 3010, status: 200 }))
+    world.on('notice', ({ userIds, frame }: { userIds: string[]; frame: unknown }) => this.send('notice', userIds, frame))
+    world.on('cameraOnline', ({ code, online }: { code: string; online: boolean }) => this.send('signalling', world.usersOf(code), { code: 3300, target: code, status: online ? 1 : 0 }))
+  }
+
+  /** Takes the upgrade when the path is one of ours; false leaves it to the caller. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1')
+    let kind: SocketKind
+    let userId = ''
+    const sig = /^\/rtc\/ice\/([^/]+)\/([^/]+)$/.exec(u.pathname)
+    if (sig) {
+      kind = 'signalling'
+      userId = decodeURIComponent(sig[1])
+      if (!this.world.checkRelayToken(userId, decodeURIComponent(sig[2]))) return reject(socket, 401), true
+    } else if (u.pathname === '/app/api/webSocket') {
+      kind = 'notice'
+      const a = this.world.authenticate(u.searchParams.get('token') ?? '')
+      if (!a.ok) return reject(socket, 401), true
+      userId = a.account.userId
+    } else if (u.pathname === '/__standin/phone') kind = 'phone'
+    else return false
+
+    const fault = this.faults.take(kind, (k) => CONNECTION_FAULTS.includes(k))
+    const accept = () => {
+      if (socket.destroyed) return
+      if (fault?.kind === 'drop') return void socket.destroy()
+      if (fault?.kind === 'refuse') return reject(socket, 503)
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.opened({ ws, kind, userId }, fault?.kind === 'closeAfterOpen'))
+    }
+    if (fault?.kind === 'delay') setTimeout(accept, fault.ms)
+    else accept()
+    return true
+  }
+
+  private opened(conn: Conn, closeAtOnce: boolean) {
+    if (closeAtOnce) return conn.ws.close(1011, 'closed by the stand-in')
+    this.conns.add(conn)
+    conn.ws.on('close', () => this.conns.delete(conn))
+    conn.ws.on('error', () => this.conns.delete(conn))
+    conn.ws.on('message', (data) => {
+      const text = data.toString()
+      this.record.frame({ socket: conn.kind, dir: 'in', userId: conn.userId || undefined, data: text })
+      if (conn.kind === 'signalling') void onSignal(this, conn, text)
+    })
+    // the relay invites a fresh list and probe as soon as the socket is open
+    if (conn.kind === 'signalling') this.out(conn, { code: 3010, status: 200 })
+    if (conn.kind === 'phone' && Object.keys(this.phoneState).length) this.out(conn, { type: 'state', state: this.phoneState })
+  }
+
+  /** Sends one frame, through the frame faults of its socket kind; answers may be swallowed by noReply. */
+  out(conn: Conn, frame: Record<string, unknown>, answer = false) {
+    if (conn.ws.readyState !== WebSocket.OPEN) return
+    const fault = this.faults.take(conn.kind, (k) => !CONNECTION_FAULTS.includes(k) && (answer || k !== 'noReply'))
+    if (fault?.kind === 'noReply') return
+    let text: string
+    if (fault?.kind === 'badJson') text = `{not json ${String(frame.code ?? frame.type ?? '')}`
+    else if (fault?.kind === 'textCode') text = JSON.stringify('status' in frame ? { ...frame, status: String(frame.status) } : frame)
+    else if (fault?.kind === 'code') text = JSON.stringify({ ...frame, status: fault.code })
+    else text = JSON.stringify(frame)
+    this.record.frame({ socket: conn.kind, dir: 'out', userId: conn.userId || undefined, data: text })
+    conn.ws.send(text)
+  }
+
+  /** Sends a frame to every socket of a kind, or only to those of the given accounts. */
+  send(kind: SocketKind, userIds: string[] | undefined, frame: Record<string, unknown> | unknown) {
+    for (const c of [...this.conns]) if (c.kind === kind && (!userIds || userIds.includes(c.userId))) this.out(c, frame as Record<string, unknown>)
+  }
+
+  setPhone(patch: Record<string, unknown>) {
+    const before = this.phoneState.foreground
+    this.phoneState = { ...this.phoneState, ...patch }
+    this.send('phone', undefined, { type: 'state', state: patch })
+    if ('foreground' in patch && patch.foreground !== before) this.send('phone', undefined, { type: 'visibility', foreground: !!patch.foreground })
+  }
+
+  pushTap(payload: unknown) {
+    this.send('phone', undefined, { type: 'pushTap', payload })
+  }
+
+  close() {
+    for (const c of this.conns) c.ws.terminate()
+    this.conns.clear()
+    this.wss.close()
+  }
+}
+
+function reject(socket: Duplex, status: 401 | 503) {
+  const text = status === 401 ? 'Unauthorized' : 'Service Unavailable'
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
