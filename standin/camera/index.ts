@@ -1,6 +1,13 @@
 // A simulated camera of the stand-in: a werift peer that makes the offer, streams a clip,
 // answers the data channel from its state table and serves its own hotspot socket.
 import { EventEmitter } from 'node:events'
+import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCDataChannel, type RTCRtpSender } from 'werift'
+import type { WebSocket } from 'ws'
+import { startHotspot } from './hotspot.ts'
+import { MediaPump } from './media.ts'
+import { CameraSession, type SessionHost } from './session.ts'
+import { initialState } from './state.ts'
+import { keepLoopbackCandidates, loopbackIce } from './loopback.ts'
 
 export interface CameraSeed {
   code: string
@@ -14,33 +21,175 @@ export interface CameraSeed {
   deviceVer?: string
 }
 
+export { keepLoopbackCandidates, loopbackIce } from './loopback.ts'
+
+export type FrameRecord = { dir: 'in' | 'out'; channel: string; frame: unknown }
+
+/** The JSON channel's label; file transfers use "file:" and their media id. */
+export const JSON_CHANNEL = 'json'
+
+// Loopback only, and no STUN server: nothing leaves 127.0.0.1.
+const PEER_CONFIG = {
+  ...loopbackIce,
+  codecs: {
+    video: [
+      new RTCRtpCodecParameters({
+        mimeType: 'video/VP8',
+        clockRate: 90000,
+        rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }],
+      }),
+    ],
+    audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 })],
+  },
+}
+
+interface Peer {
+  pc: RTCPeerConnection
+  pump: MediaPump
+  session?: CameraSession
+  answered: boolean
+  asker?: WebSocket // the hotspot client the offer was made for
+  talkback: number
+}
+
 export class SimCamera extends EventEmitter {
   readonly code: string
   online: boolean
-  state: Record<string, any> = {}
+  state: Record<string, any>
   faults: { noReplyKeys?: string[]; delayMs?: number } = {}
+  private peer?: Peer
+  private hotspots = new Set<{ close(): Promise<void> }>()
 
   constructor(seed: CameraSeed) {
     super()
     this.code = seed.code
     this.online = seed.online ?? true
+    this.state = initialState(seed)
   }
 
+  /** Starts a fresh peer (closing an older one) and resolves its offer once gathering is complete. */
   async createOffer(): Promise<string> {
-    throw new Error('not ready')
+    await this.closePeer()
+    const pc = new RTCPeerConnection(PEER_CONFIG)
+    const video = pc.addTransceiver(new MediaStreamTrack({ kind: 'video' }), { direction: 'sendonly' }).sender
+    const audioTx = pc.addTransceiver(new MediaStreamTrack({ kind: 'audio' }), { direction: 'sendrecv' })
+    const peer: Peer = { pc, pump: new MediaPump(video as RTCRtpSender, audioTx.sender), answered: false, talkback: 0 }
+    this.peer = peer
+    audioTx.onTrack.subscribe((track) => {
+      track.onReceiveRtp.subscribe(() => {
+        peer.talkback++
+        this.emit('talkback', { packets: peer.talkback })
+      })
+    })
+    pc.connectionStateChange.subscribe((st) => {
+      this.emit('connection', st)
+      if (st === 'failed' || st === 'closed' || st === 'disconnected') this.endSession(peer)
+    })
+    // the session listens from the start: the app sends its first frame as soon as its end opens
+    const dc = pc.createDataChannel(JSON_CHANNEL, { ordered: true })
+    peer.session = new CameraSession(this.sessionHost(peer), dc)
+    dc.stateChanged.subscribe((st) => st === 'closed' && this.endSession(peer))
+    const gathered = new Promise<void>((resolve) => {
+      if (pc.iceGatheringState === 'complete') return resolve()
+      pc.iceGatheringStateChange.subscribe((st) => st === 'complete' && resolve())
+    })
+    await pc.setLocalDescription(await pc.createOffer())
+    await gathered
+    if (this.peer !== peer) throw new Error('offer overtaken by a newer one')
+    return keepLoopbackCandidates(pc.localDescription!.sdp)
   }
 
-  async acceptAnswer(_sdp: string): Promise<void> {
-    throw new Error('not ready')
+  /** Takes the app's answer to the latest offer; an answer without a pending offer is refused. */
+  async acceptAnswer(sdp: string): Promise<void> {
+    const peer = this.peer
+    if (!peer || peer.answered) throw new Error('no offer waits for an answer')
+    peer.answered = true
+    await peer.pc.setRemoteDescription({ type: 'answer', sdp })
   }
 
-  stateReport(): { deviceVer: string; battery: number; signalLevel: number; alarmStates: boolean; chargeStates: boolean; isPip: boolean } {
-    return { deviceVer: '', battery: 0, signalLevel: 0, alarmStates: false, chargeStates: false, isPip: false }
+  stateReport() {
+    const s = this.state
+    return {
+      deviceVer: String(s.deviceVer),
+      battery: Number(s.battery),
+      signalLevel: Number(s.signalLevel),
+      alarmStates: !!s.alarm_state,
+      chargeStates: !!s.charging,
+      isPip: !!s.isPip,
+    }
   }
 
-  async startHotspot(_opts?: { port?: number }): Promise<{ url: string; close(): Promise<void> }> {
-    throw new Error('not ready')
+  async startHotspot(opts: { port?: number } = {}): Promise<{ url: string; close(): Promise<void> }> {
+    const server = await startHotspot(
+      {
+        info: () => ({ deviceId: this.code, deviceType: String(this.state.deviceType), battery: Number(this.state.battery), isPip: !!this.state.isPip, deviceVer: String(this.state.deviceVer) }),
+        offerFor: async (ws) => {
+          const sdp = await this.createOffer()
+          if (this.peer) this.peer.asker = ws
+          return sdp
+        },
+        // only the client that asked for the offer may answer it
+        answerFrom: async (ws, sdp) => {
+          if (!this.peer || this.peer.asker !== ws) throw new Error('answer from a client that asked for no offer')
+          await this.acceptAnswer(sdp)
+        },
+        record: (dir, channel, frame) => this.record(dir, channel, frame),
+      },
+      opts.port ?? 8080,
+    )
+    const handle = {
+      url: server.url,
+      close: async () => {
+        this.hotspots.delete(handle)
+        await server.close()
+      },
+    }
+    this.hotspots.add(handle)
+    return handle
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    await this.closePeer()
+    await Promise.all([...this.hotspots].map((h) => h.close()))
+  }
+
+  // == inner workings ==
+  private record(dir: 'in' | 'out', channel: string, frame: unknown) {
+    this.emit('frame', { dir, channel, frame } satisfies FrameRecord)
+  }
+
+  private sessionHost(peer: Peer): SessionHost {
+    const cam = this
+    return {
+      // read through, so the control API may patch or replace the table and the faults
+      get state() {
+        return cam.state
+      },
+      get faults() {
+        return cam.faults
+      },
+      record: (dir, channel, frame) => this.record(dir, channel, frame),
+      stream: (on) => (on ? peer.pump.start() : peer.pump.stop()),
+      keyFrame: () => peer.pump.keyFrame(),
+      openFileChannel: (label) => peer.pc.createDataChannel(label, { ordered: true }),
+      restart: () => {
+        if (this.peer === peer) this.closePeer().catch(() => {})
+      },
+    }
+  }
+
+  private endSession(peer: Peer) {
+    peer.session?.close()
+    peer.session = undefined
+    peer.pump.stop()
+  }
+
+  private async closePeer() {
+    const peer = this.peer
+    if (!peer) return
+    this.peer = undefined
+    this.endSession(peer)
+    peer.pump.close()
+    await peer.pc.close().catch(() => {})
+  }
 }
