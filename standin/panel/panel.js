@@ -1,0 +1,85 @@
+// The phone panel's controls: each change goes to the stand-in's control API, which tells the app.
+const $ = (id) => document.getElementById(id)
+const post = (path, body) =>
+  fetch('/__standin/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }).then((r) => r.json())
+const setPhone = (patch) => post('phone', patch)
+
+const PERMISSIONS = ['location', 'camera', 'microphone', 'bluetooth', 'nearby', 'push', 'photos']
+const STATES = ['granted', 'denied', 'deniedAlways', 'undetermined']
+for (const p of PERMISSIONS) {
+  const label = document.createElement('label')
+  label.textContent = p + ' '
+  const sel = document.createElement('select')
+  sel.id = 'perm-' + p
+  for (const s of STATES) sel.add(new Option(s, s))
+  sel.value = 'undetermined'
+  sel.onchange = () => setPhone({ permissions: permissions() })
+  label.append(sel)
+  $('permissions').append(label)
+}
+const permissions = () => Object.fromEntries(PERMISSIONS.map((p) => [p, $('perm-' + p).value]))
+
+$('wifiName').onchange = () => setPhone({ wifiName: $('wifiName').value })
+$('online').onchange = () => setPhone({ online: $('online').checked, networkType: $('online').checked ? 'wifi' : 'none' })
+$('foreground').onchange = () => setPhone({ foreground: $('foreground').checked })
+$('os').onchange = () => setPhone({ os: $('os').value, apiLevel: $('os').value === 'android' ? 33 : 0 })
+$('language').onchange = () => setPhone({ language: $('language').value })
+$('tap').onclick = () => post('phone/pushTap', { payload: { devicesCode: $('tapCode').value } })
+
+const rand = () => Math.random().toString(16).slice(2, 10)
+$('wechat').onclick = async () => {
+  const code = 'wx-' + rand()
+  await post('wechat', { code, unionId: 'union-panel' })
+  await setPhone({ wechatCode: code })
+  $('authNote').textContent = 'WeChat will answer ' + code
+}
+$('apple').onclick = async () => {
+  const identityToken = 'apple-' + rand()
+  await post('apple', { identityToken, openId: 'open-panel' })
+  await setPhone({ appleIdentityToken: identityToken, appleOpenId: 'open-panel' })
+  $('authNote').textContent = 'Apple will answer ' + identityToken
+}
+
+function camerasView(devices) {
+  const box = $('cameras')
+  box.replaceChildren(
+    ...devices.map((d) => {
+      const label = document.createElement('label')
+      const box = document.createElement('input')
+      box.type = 'checkbox'
+      box.checked = d.online
+      box.onchange = () => post('camera', { code: d.devicesCode, online: box.checked })
+      label.append(box, ` ${d.devicesName} (${d.devicesCode}) online`)
+      return label
+    }),
+  )
+  const sel = $('tapCode')
+  const keep = sel.value
+  sel.replaceChildren(...devices.map((d) => new Option(`${d.devicesName} (${d.devicesCode})`, d.devicesCode)))
+  if (keep) sel.value = keep
+}
+
+let lastDevices = ''
+async function refresh() {
+  try {
+    const w = await fetch('/__standin/world').then((r) => r.json())
+    const list = $('codes')
+    const codes = w.codes.slice(-5).reverse()
+    list.replaceChildren(...(codes.length ? codes : [null]).map((c) => {
+      const li = document.createElement('li')
+      li.textContent = c ? `${c.account} (${c.type}): ${c.code}` : 'none yet'
+      return li
+    }))
+    const devices = JSON.stringify(w.devices)
+    if (devices !== lastDevices) {
+      lastDevices = devices
+      camerasView(w.devices)
+    }
+  } catch {
+    /* the stand-in is restarting */
+  }
+}
+refresh()
+setInterval(refresh, 2000)
+
+fetch('/velmora/').then((r) => ($('noapp').hidden = r.ok))
