@@ -99,7 +99,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const env = { world, uploadDir, held: new Set<ServerResponse>() }
 
   if (!opts.quiet) world.on('code', (c: { account: string; code: string }) => console.log(`code for ${c.account}: ${c.code}`))
-  world.on('cameraAdded', (cam) => cam.on('frame', (e: { dir: 'in' | 'out'; frame: unknown }) => record.frame({ socket: 'camera', dir: e.dir, code: cam.code, data: e.frame })))
+  world.on('cameraAdded', (cam) =>
+    cam.on('frame', (e: { dir: 'in' | 'out'; channel?: string; frame: unknown }) => record.frame({ socket: 'camera', dir: e.dir, code: cam.code, channel: e.channel, data: e.frame })),
+  )
   seedDemo(world)
   const control = new Control(world, hub, record, faults, async () => {
     await world.reset()

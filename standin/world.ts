@@ -588,6 +588,7 @@ export function seedDemo(world: World) {
   world.bindDevice({ devicesCode: c3, userId: a.userId, devicesName: 'Garage', devicesType: 'VM-C1' })
   const s = world.shareToAccount(a.userId, c1, b.userId, '0')
   s.isShare = '1'
+  for (const n of world.notices) n.read = true
   world.firmware.set('*', { version: '1.2.3', remark: '修复已知问题', enRemark: 'Fixes known issues' })
 
   // a few events over the last days, with pictures on the file server

@@ -43,11 +43,16 @@ export class Control {
 
   // == cameras ==
 
-  /** Changes a camera: `online` tells the relay (3300), anything else goes into its state and a state report is pushed. */
+  /**
+   * Changes a camera: `online` tells the relay (3300); anything else goes into its state table
+   * (the report's alarmStates and chargeStates under the table's own keys) and a state report is pushed.
+   */
   setCamera(code: string, patch: CameraPatch) {
     const cam = this.world.cameras.get(code)
     if (!cam) throw new Error(`no camera ${code}`)
-    const { online, ...state } = patch
+    const { online, alarmStates, chargeStates, ...state } = patch
+    if (alarmStates !== undefined) state.alarm_state = alarmStates
+    if (chargeStates !== undefined) state.charging = chargeStates
     if (Object.keys(state).length) {
       Object.assign(cam.state, state)
       if (cam.online) this.hub.send('notice', this.world.usersOf(code), { deviceId: code, ...cam.stateReport() })

@@ -23,6 +23,7 @@ export interface FrameEntry {
   dir: 'in' | 'out'
   userId?: string
   code?: string // the camera's code, for 'camera' frames
+  channel?: string // the camera's channel ("json", "file:...", "hotspot"), for 'camera' frames
   text: string
   frame: unknown // parsed JSON, or undefined when the text is not JSON
 }
