@@ -166,7 +166,7 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, u: UR
   })
 
   const fault = faults.take(path, (k) => k !== 'closeAfterOpen')
-  if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms))
+  if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms).unref())
   if (res.destroyed) return
   if (fault?.kind === 'drop') {
     req.socket.destroy()
