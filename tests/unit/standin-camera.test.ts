@@ -298,13 +298,16 @@ describe('simulated camera: settings', () => {
     expect((await app.ask(201, 'wifi_scan_list'))[0]).toHaveProperty('ssid')
   })
 
-  it('keeps quiet about the keys a test silences', async () => {
+  it.each([
+    { fault: { noReplyKeys: ['flip'] }, keys: ['light_mode'] },
+    { fault: { delayMs: 30 }, keys: ['flip', 'light_mode'] },
+  ])('answers under the fault $fault in order, leaving out silenced keys', async ({ fault, keys }) => {
     const cam = camera()
-    cam.faults.noReplyKeys = ['flip']
+    cam.faults = fault
     const app = await connect(cam)
     app.send(201, 'flip', {})
     await app.ask(201, 'light_mode')
-    expect(app.keys()).toEqual(['light_mode'])
+    expect(app.keys()).toEqual(keys)
   })
 
   it('turns the head one step per motor_move and keeps watched positions', async () => {
