@@ -1,6 +1,6 @@
 // The control API in-process: what tests and the phone panel change in the stand-in.
 // control/http.ts serves the same operations under /__standin/.
-import { ALERT_KINDS, type World, type AppVersion, type Firmware, type CameraSeed } from '../world.ts'
+import { ALERT_KINDS, type World, type AppVersion, type Firmware, type CameraSeed, type CameraLike } from '../world.ts'
 import type { SocketHub } from '../sockets/hub.ts'
 import type { RequestRecord, SocketKind } from './record.ts'
 import type { Faults, Fault } from './faults.ts'
@@ -58,6 +58,21 @@ export class Control {
       if (cam.online) this.hub.send('notice', this.world.usersOf(code), { deviceId: code, ...cam.stateReport() })
     }
     if (online !== undefined && online !== cam.online) this.world.setCameraOnline(code, online)
+  }
+
+  /** Faults of the camera's own data channel (keys it leaves unanswered, a delay before each reply). */
+  setCameraFaults(code: string, faults: Record<string, unknown>) {
+    const cam = this.world.cameras.get(code) as (CameraLike & { faults?: Record<string, unknown> }) | undefined
+    if (!cam?.faults) throw new Error(`no camera ${code} with faults`)
+    Object.assign(cam.faults, faults)
+  }
+
+  /** Starts the camera's own hotspot socket (port 8080 unless given); closed with the camera. */
+  async startHotspot(code: string, port?: number): Promise<{ url: string }> {
+    const cam = this.world.cameras.get(code) as (CameraLike & { startHotspot?: (o: { port?: number }) => Promise<{ url: string }> }) | undefined
+    if (!cam?.startHotspot) throw new Error(`no camera ${code} with a hotspot`)
+    const { url } = await cam.startHotspot({ port })
+    return { url }
   }
 
   addCamera(seed: CameraSeed) {

@@ -17,6 +17,11 @@ const routes: Record<string, Route> = {
     const { code, ...patch } = b
     c.setCamera(String(code), patch)
   },
+  'POST /__standin/camera/faults': (c, b) => {
+    const { code, ...faults } = b
+    c.setCameraFaults(String(code), faults)
+  },
+  'POST /__standin/camera/hotspot': (c, b) => c.startHotspot(String(b.code), b.port === undefined ? undefined : Number(b.port)),
   'POST /__standin/alert': (c, b) => ({ id: c.addAlert(String(b.devicesCode), b.kind, b.img).id }),
   'POST /__standin/notice': (c, b) => c.pushNotice(b.frame, b.userIds),
   'POST /__standin/signal': (c, b) => c.pushSignal(b.frame, b.userIds),

@@ -39,6 +39,37 @@ describe('answers and the record', () => {
   })
 })
 
+const ENDPOINTS = `POST /ApiAppUser/setLangage, POST /ApiAppUser/sendMsgCode, POST /ApiAppUser/sendEmailCode,
+  POST /ApiAppUser/phoneMsgCodeLogin, POST /ApiAppUser/emailMsgCodeLogin, POST /ApiAppUser/uniLogin,
+  POST /ApiAppUser/wxAppAuthorizeLogin, POST /ApiAppUser/wxbindPhone, POST /ApiAppUser/wxbindEmail,
+  POST /ApiAppUser/appleAuthorizeLogin, POST /ApiAppUser/offAccount, POST /ApiAppUser/touristRegister,
+  POST /ApiAppUser/touristLogin, POST /ApiAppUser/touristoffAccount, GET /UniPush/setCID, GET /UniPush/getCID,
+  GET /ApiAppUser/getAuthToken, GET /ApiProblemMenu/getMenuByLanguageName, GET /ApiProblemCourse/getById,
+  POST /ApiAppFeedback/sendFeedback, POST /ApiAlertRecord/readRecords, POST /ApiAlertRecord/removeAlert,
+  GET /ApiAlertRecord/getDevUnRead, GET /ApiAlertRecord/getViewDate, POST /ApiAlertRecord/searchDevMsg,
+  GET /ApiAlertRecord/read1, GET /ApiAlertRecord/getSysUnRead, POST /ApiAlertRecord/searchUnRead, GET /ApiAlertRecord/read2,
+  GET /ApiSysDevicesAlertSetting/getglobalAppPushSwitch, POST /ApiSysDevicesAlertSetting/globalAppPushSwitch,
+  POST /ApiSysDevicesAlertSetting/setNoDisturbTime, GET /ApiAppVersion/getNewVersion, POST /ApiAppUser/setTimeZone,
+  GET /ApiSysDevices/getDevicesList, GET /ApiSysDevices/getRtcAuthToken, GET /ApiSysDevices/getShareCodeByMag,
+  POST /ApiSysDevices/shareDevicesByAccountByMag, POST /ApiSysDevices/shareDevices, GET /ApiSysDevices/getShareListByCode,
+  GET /ApiSysDevices/getShareList, POST /ApiSysDevices/cancelShare, GET /ApiSysDevices/getShareListForAccept,
+  POST /ApiSysDevices/unbindDevices, POST /ApiSysDevices/reNameDevice, POST /ApiSysDevicesAlertSetting/getSettingListByType,
+  POST /ApiSysDevicesAlertSetting/modify, GET /SysDevicesVersion/getNewVersion, POST /DFSFdfsFile/uploadFile`
+  .split(',')
+  .map((x) => x.trim().split(' ') as ['GET' | 'POST', string])
+
+it('serves every endpoint the app calls, with its verb', async () => {
+  const a = await signIn(s, DEMO.phone)
+  const missing: string[] = []
+  for (const [method, path] of ENDPOINTS) {
+    const r = await api(s, path, method === 'POST' ? { token: a.token, form: {} } : { token: a.token })
+    if (r.code === 404 && /interface/.test(r.message)) missing.push(path)
+    expect(r.code, path).not.toBe(405)
+  }
+  expect(ENDPOINTS).toHaveLength(49)
+  expect(missing).toEqual([])
+})
+
 describe('sessions', () => {
   it('answers 1200 to a token replaced by a newer sign-in, and only to that', async () => {
     const first = await signIn(s, DEMO.phone)

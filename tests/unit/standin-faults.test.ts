@@ -68,7 +68,7 @@ describe('HTTP faults', () => {
     [undefined, [500, 500, 500]],
   ])('uses a fault up after count %s', async (count, statuses) => {
     s.control.setFault('/ApiAppVersion/getNewVersion', { kind: 'refuse', ...(count ? { count } : {}) })
-    const got = []
+    const got: number[] = []
     for (let i = 0; i < 3; i++) got.push((await get()).status)
     expect(got).toEqual(statuses)
   })
