@@ -82,4 +82,7 @@ async function refresh() {
 refresh()
 setInterval(refresh, 2000)
 
-fetch('/velmora/').then((r) => ($('noapp').hidden = r.ok))
+fetch('/velmora/').then((r) => {
+  $('noapp').hidden = r.ok
+  $('app').hidden = !r.ok
+})

@@ -39,12 +39,18 @@ export class SocketHub {
     const sig = /^\/rtc\/ice\/([^/]+)\/([^/]+)$/.exec(u.pathname)
     if (sig) {
       kind = 'signalling'
-      userId = decodeURIComponent(sig[1])
-      if (!this.world.checkRelayToken(userId, decodeURIComponent(sig[2]))) return reject(socket, 401), true
+      userId = safeDecode(sig[1])
+      if (!this.world.checkRelayToken(userId, safeDecode(sig[2]))) {
+        reject(socket, 401)
+        return true
+      }
     } else if (u.pathname === '/app/api/webSocket') {
       kind = 'notice'
       const a = this.world.authenticate(u.searchParams.get('token') ?? '')
-      if (!a.ok) return reject(socket, 401), true
+      if (!a.ok) {
+        reject(socket, 401)
+        return true
+      }
       userId = a.account.userId
     } else if (u.pathname === '/__standin/phone') kind = 'phone'
     else return false
@@ -110,6 +116,14 @@ export class SocketHub {
     for (const c of this.conns) c.ws.terminate()
     this.conns.clear()
     this.wss.close()
+  }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return ''
   }
 }
 

@@ -36,6 +36,12 @@ describe('answers and the record', () => {
     expect(json).toMatchObject({ body: { text: '[]', base64: Buffer.from('[]').toString('base64') }, answer: { status: 200, body: { code: 401 } } })
     expect(get).toMatchObject({ method: 'GET', query: { cid: 'a b&c' }, body: { text: '' } })
     expect(s.control.records({ path: '/ApiAppUser/sendMsgCode' })).toHaveLength(1)
+    const viaHttp = await (await fetch(`${s.url}/__standin/record?path=/ApiAppUser/sendMsgCode`)).json()
+    expect(viaHttp.entries).toEqual([expect.objectContaining({ seq: form.seq })])
+    const codes = await (await fetch(`${s.url}/__standin/codes?account=${DEMO.phone}`)).json()
+    expect(codes.codes).toEqual([expect.objectContaining({ account: DEMO.phone, type: 'login', code: s.control.code(DEMO.phone) })])
+    await fetch(`${s.url}/__standin/record`, { method: 'DELETE' })
+    expect(s.control.records()).toEqual([])
   })
 })
 
