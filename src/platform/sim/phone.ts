@@ -85,6 +85,7 @@ class SimPhone {
       }
       if (msg?.type === 'pushTap') this.pushTap(msg.payload)
       else if (msg?.type === 'state' && msg.state) this.set(msg.state)
+      else if (msg?.type === 'visibility') this.set({ foreground: !!msg.foreground })
     }
     ws.onclose = () => {
       this.socket = null
