@@ -158,6 +158,12 @@ describe('notifications', () => {
     expect(simPhone.state.settingsScreen).toBeNull()
     expect(shown).toHaveBeenCalledTimes(1)
   })
+
+  it('the phone panel bringing the app back closes the settings sheet', () => {
+    phone('ios').setPush()
+    simPhone.set({ foreground: true })
+    expect(simPhone.state.settingsScreen).toBeNull()
+  })
 })
 
 describe('nearby-device scanning', () => {

@@ -10,6 +10,13 @@ export const SIM_UID = 10234
 export class SimSettings implements SettingsPlugin {
   readonly opened: SettingsScreen[] = []
 
+  constructor() {
+    // The panel's own way back: the app comes to the foreground and the sheet is gone.
+    simPhone.subscribe((state, changed) => {
+      if (changed.foreground === true && state.settingsScreen) simPhone.set({ settingsScreen: null })
+    })
+  }
+
   appInfo() {
     return { packageName: SIM_PACKAGE, uid: SIM_UID }
   }
