@@ -35,7 +35,8 @@ export class VantUi implements UiPlugin {
       message: o.content,
       confirmButtonText: o.confirmText,
       cancelButtonText: o.cancelText,
-      confirmButtonColor: '#5FB6BD',
+      confirmButtonColor: o.confirmColor ?? '#5FB6BD',
+      cancelButtonColor: o.cancelColor,
     }
     try {
       if (o.showCancel === false) await showDialog(opts)
