@@ -39,11 +39,11 @@ const MEASURED: (keyof WinMetrics)[] = [
 ]
 
 // Android's sensor landscape: either side up.
-const ANDROID_LANDSCAPE = 'landscape' as string as Orientation
+const ANDROID_LANDSCAPE: Orientation = 'landscape'
 
 /** The bottom safe-area inset, where the system reports one. */
 function bottomInset(info: SystemInfo): number {
-  return (info as SystemInfo & { safeAreaBottom?: number }).safeAreaBottom ?? 0
+  return info.safeAreaBottom ?? 0
 }
 
 function lock(o: Orientation) {

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
-import { Navigator, useNavigator, nav, onLoad, onShow, onReady, onHide, onUnload, onBackPress, parseUrl } from '@/platform/nav'
+import { Navigator, useNavigator, nav, appVisibility, onLoad, onShow, onReady, onHide, onUnload, onBackPress, parseUrl } from '@/platform/nav'
 import NavView from '@/platform/nav/NavView.vue'
 
 // A page that writes each hook it receives into one shared log.
@@ -126,6 +126,17 @@ describe('page stack', () => {
     n.onExit(() => exited++)
     await n.backKey()
     expect(exited).toBe(1)
+  })
+
+  it('hides and shows the page on top with the app', async () => {
+    const { n } = mountNav()
+    await n.reLaunch({ url: '/pages/tabA/tabA' })
+    await n.navigateTo({ url: '/pages/one/one' })
+    journal.length = 0
+    appVisibility(false)
+    appVisibility(false)
+    appVisibility(true)
+    expect(journal).toEqual(['one.onHide', 'one.onShow'])
   })
 
   it('refuses to push a tab page or an unknown route', async () => {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { platformKind } from '../kind'
 
-export type Orientation = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary'
+export type Orientation = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'landscape'
 
 export interface MediaPlugin {
   /** Locks the screen; where the browser cannot, `view.rotated` tells the players to rotate their layout. */

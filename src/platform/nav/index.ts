@@ -63,6 +63,8 @@ export function appVisibility(visible: boolean) {
   if (visible === foreground) return
   foreground = visible
   for (const fn of [...(visible ? appHooks.show : appHooks.hide)]) fn()
+  // The page on top follows the app, so it reads its state again on the way back.
+  current.top?.call(visible ? 'onShow' : 'onHide')
 }
 
 /** Process start: the launch hook, then the first show; afterwards the phone's foreground changes drive show and hide. */

@@ -15,6 +15,11 @@ export interface SimPhoneState {
   /** Permission states by facility, as the phone reports them ("granted", "denied", "deniedAlways", "undetermined", ...). */
   permissions: Record<string, string>
   clientId: string
+  /** What the simulated user answers when asked for a permission ("granted" when absent, "dismissed" for no answer). */
+  permissionAnswers: Record<string, string>
+  /** The system settings screen shown over the app, or "" when none. */
+  settingsScreen: string
+  safeAreaBottom: number
   [extra: string]: unknown
 }
 
@@ -39,6 +44,9 @@ function initial(): SimPhoneState {
     foreground: true,
     permissions: {},
     clientId: 'sim-client-id',
+    permissionAnswers: {},
+    settingsScreen: '',
+    safeAreaBottom: 0,
   }
 }
 

@@ -21,6 +21,8 @@ export interface SystemInfo {
   screenWidth: number
   screenHeight: number
   statusBarHeight: number
+  /** Height of the bottom safe area (the home indicator), 0 where there is none. */
+  safeAreaBottom: number
 }
 
 export interface SystemPlugin {
@@ -45,6 +47,7 @@ class WebSystem implements SystemPlugin {
       screenWidth: window.screen?.width || window.innerWidth,
       screenHeight: window.screen?.height || window.innerHeight,
       statusBarHeight: 0,
+      safeAreaBottom: 0,
     }
   }
 }
@@ -66,6 +69,7 @@ class SimSystem implements SystemPlugin {
       screenWidth: s.windowWidth,
       screenHeight: s.windowHeight,
       statusBarHeight: s.statusBarHeight,
+      safeAreaBottom: s.safeAreaBottom,
     }
   }
 }
