@@ -172,9 +172,9 @@ function send<T>(method: 'GET' | 'POST', path: string, payload: unknown, opt: Re
     .then(onAnswer(path, loading), onFailure(path, loading)) as Promise<ApiAnswer<T>>
 }
 
-/** A GET: the parameters travel as the query string. */
+/** A GET: the parameters travel as the query string; `json` only names the Content-Type. */
 export function get<T = any>(path: string, params: Record<string, unknown> = {}, opt: RequestOptions = {}) {
-  return send<T>('GET', path, params, { loading: opt.loading })
+  return send<T>('GET', path, params, opt)
 }
 
 /** A POST: the body form-encoded, or JSON with `json`. */
