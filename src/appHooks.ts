@@ -4,13 +4,7 @@ import type { RootState } from '@/store'
 import { storage } from '@/platform/storage'
 import { push } from '@/platform/push'
 import { media } from '@/platform/media'
-import { getCurrentPages } from '@/platform/nav'
-
-/** The full path of the page on top, or "" when there is none. */
-function topPath(): string {
-  const pages = getCurrentPages()
-  return pages[pages.length - 1]?.fullPath ?? ''
-}
+import { getRoutePath } from '@/utils/utils'
 
 function payloadOf(raw: unknown): Record<string, any> | null {
   if (typeof raw === 'string') {
@@ -60,7 +54,7 @@ export class AppHooks {
   /** Opens the event messages of the tapped notice's camera, when nothing else is in the way. */
   onPushTap(raw: unknown) {
     if (!storage().get('token') || this.store.state.device.APmodule.APState) return
-    if (topPath().includes('/pages/viewDevice')) return
+    if (getRoutePath().includes('/pages/viewDevice')) return
     const code = payloadOf(raw)?.devicesCode
     if (code === undefined || code === null || code === '') return
     const { devList } = this.store.state.device

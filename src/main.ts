@@ -4,6 +4,8 @@ import Vant from 'vant'
 import 'vant/lib/index.css'
 import App from './App.vue'
 import config from './config'
+import $utils from './utils/utils'
+import { appAuth } from './utils/appAuth'
 import { i18n } from './locales'
 import { createAppStore } from './store'
 import { pages, entryPage } from './pages'
@@ -21,7 +23,9 @@ async function start() {
   const store = createAppStore()
   const app = createApp(App)
   app.use(Vant)
+  app.config.globalProperties.$utils = $utils
   app.config.globalProperties.$config = config
+  app.config.globalProperties.$appAuth = appAuth()
   app.use(store)
   app.use(i18n)
 

@@ -4,8 +4,11 @@ import { userModule } from './user'
 import { deviceModule } from './device'
 import { setAppStore } from './handle'
 import type { RootState } from './types'
+import { appAuth } from '@/utils/appAuth'
 
 export function createAppStore(): Store<RootState> {
+  // The permissions module is ready before any of the store's objects is made.
+  appAuth()
   // Module user first: its objects are made before those of module device.
   const user = userModule()
   const device = deviceModule()

@@ -10,4 +10,5 @@ export default class classDeviceWS {
   init() {}
   reconnect() {}
   closeAll() {}
+  socketClose() {}
 }

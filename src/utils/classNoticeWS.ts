@@ -10,4 +10,5 @@ export default class classNoticeWS {
   init() {}
   reconnect() {}
   closeAll() {}
+  socketClose() {}
 }

@@ -17,8 +17,8 @@ export interface SimPhoneState {
   clientId: string
   /** What the simulated user answers when asked for a permission ("granted" when absent, "dismissed" for no answer). */
   permissionAnswers: Record<string, string>
-  /** The system settings screen shown over the app, or "" when none. */
-  settingsScreen: string
+  /** The system settings screen shown over the app, or null when none. */
+  settingsScreen: { kind: string; [k: string]: unknown } | null
   safeAreaBottom: number
   [extra: string]: unknown
 }
@@ -45,7 +45,7 @@ function initial(): SimPhoneState {
     permissions: {},
     clientId: 'sim-client-id',
     permissionAnswers: {},
-    settingsScreen: '',
+    settingsScreen: null,
     safeAreaBottom: 0,
   }
 }

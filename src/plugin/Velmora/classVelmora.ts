@@ -4,6 +4,9 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { reLaunch, switchTab, closeSplashscreen } from '@/platform/nav'
 import { network } from '@/platform/network'
+import { log } from '@/platform/log'
+import config from '@/config'
+import { appStore } from '@/store/handle'
 
 export interface LangRow {
   text: string
@@ -68,5 +71,25 @@ export default class classVelmora {
     network().onStatusChange((r) => {
       this.isConnected = r.isConnected
     })
+  }
+
+  // == sign-out ==
+  /** Forgets the signed-in user: storage but the kept keys, the cameras, both sockets; back to the login page. */
+  exitLogin() {
+    storage().removeAllBut(config.storageKeys)
+    const store = appStore()
+    const { devList } = store.state.device
+    devList.devices = []
+    devList.current = 0
+    store.commit('setIsLogin', false)
+    const { deviceSocket, noticeSocket } = store.state.user
+    for (const socket of [deviceSocket, noticeSocket]) {
+      try {
+        socket.socketClose()
+      } catch (err) {
+        log.error('socket close at log-out', err)
+      }
+    }
+    return reLaunch({ url: '/pages/login/login' })
   }
 }
