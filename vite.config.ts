@@ -7,6 +7,8 @@ export default defineConfig({
   // Relative, so the same build serves from any folder (the stand-in serves it under /velmora/).
   base: './',
   plugins: [vue()],
+  // vue-i18n in composition mode only: no legacy API in the bundle.
+  define: { __VUE_I18N_LEGACY_API__: false, __VUE_I18N_FULL_INSTALL__: true, __INTLIFY_PROD_DEVTOOLS__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
 })
