@@ -8,7 +8,7 @@ import { wifi } from '@/platform/wifi'
 import { share } from '@/platform/share'
 import { fs, toRelative } from '@/platform/fs'
 import { log } from '@/platform/log'
-import { t } from '@/locales'
+import { t, pickLanguage } from '@/locales'
 
 /** A joined network's name is given up after this long; the controller's start waits on it. */
 const WIFI_NAME_WAIT_MS = 3000
@@ -124,21 +124,9 @@ export function shareToVideo(path: string): void {
   })()
 }
 
-const LANGUAGES: Record<string, string> = {
-  zh: 'zh-Hans',
-  ja: 'ja_JP',
-  pt: 'pt_PT',
-  fr: 'fr_FR',
-  es: 'es_ES',
-  ko: 'ko_KR',
-  de: 'de_DE',
-  ru: 'ru_RU',
-}
-
 /** The phone's language as a page language code, by its first two letters; "en" for any other. */
 export function getOsLanguage(): string {
-  const two = String(system().getInfo().language ?? '').slice(0, 2)
-  return LANGUAGES[two] ?? 'en'
+  return pickLanguage('AUTO', system().getInfo().language)
 }
 
 const MINUTE = 60000
