@@ -96,8 +96,7 @@ function showLogOff() {
   logOffShowing = true
   const done = () => {
     try {
-      const ctl = appStore().state.user.Velmora as { exitLogin?: () => unknown }
-      ctl.exitLogin?.()
+      void appStore().state.user.Velmora.exitLogin()
     } catch (e) {
       log.error('log-out after 1200 failed', e)
     } finally {

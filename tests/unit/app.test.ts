@@ -181,3 +181,40 @@ describe('push-notice tap', () => {
     else expect(opened).toHaveBeenCalledWith(store.state.device.devList.devices[index])
   })
 })
+
+describe('log-out', () => {
+  it('keeps only the configured keys, forgets the cameras, closes both sockets and shows the login page', async () => {
+    const store = freshStore()
+    const n = new Navigator()
+    useNavigator(n)
+    const Empty = defineComponent({ render: () => h('div') })
+    n.register([
+      { path: 'pages/home/index/index', tab: true, style: {}, load: async () => Empty },
+      { path: 'pages/login/login', style: {}, load: async () => Empty },
+    ])
+    await n.reLaunch({ url: '/pages/home/index/index' })
+    for (const k of ['token', 'userInfo', 'A1_PWD', 'A1_dual', 'language', 'tourist', 'loginType', 'homeFindDevice']) storage().set(k, 1)
+    await storage().secureSet('A1_PWD', '123456')
+    store.commit('setIsLogin', true)
+    store.state.device.devList.devices = [{ devicesCode: 'A1' }]
+    store.state.device.devList.current = 1
+    const { deviceSocket, noticeSocket } = store.state.user
+    const order: string[] = []
+    deviceSocket.socketClose = () => {
+      order.push('device')
+      throw new Error('already closed')
+    }
+    noticeSocket.socketClose = () => void order.push('notice')
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+
+    await store.state.user.Velmora.exitLogin()
+
+    expect(storage().keys().sort()).toEqual(['homeFindDevice', 'language', 'loginType', 'tourist'])
+    expect(await storage().secureGet('A1_PWD')).toBeUndefined()
+    expect(store.state.device.devList.devices).toEqual([])
+    expect(store.state.device.devList.current).toBe(0)
+    expect(store.state.user.isLogin).toBe(false)
+    expect(order).toEqual(['device', 'notice'])
+    expect(n.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+})

@@ -90,6 +90,6 @@ export default class classVelmora {
         log.error('socket close at log-out', err)
       }
     }
-    return reLaunch({ url: '/pages/login/login' })
+    return reLaunch({ url: '/pages/login/login' }).catch((err) => log.error('login page after log-out', err))
   }
 }
