@@ -5,6 +5,8 @@ import { deviceModule } from './device'
 import { setAppStore } from './handle'
 import type { RootState } from './types'
 import { appAuth } from '@/utils/appAuth'
+// The request client is made (and reads the app version) before any of the store's objects.
+import '@/libs/request'
 
 export function createAppStore(): Store<RootState> {
   // The permissions module is ready before any of the store's objects is made.
