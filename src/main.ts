@@ -8,7 +8,7 @@ import $utils from './utils/utils'
 import { appAuth } from './utils/appAuth'
 import { i18n } from './locales'
 import { createAppStore } from './store'
-import { pages, entryPage } from './pages'
+import { pages, entryPage, tabBar } from './pages'
 import { nav, launchApp, bindBackButton } from './platform/nav'
 import { platformKind } from './platform/kind'
 import { simPhone } from './platform/sim/phone'
@@ -29,7 +29,7 @@ async function start() {
   app.use(store)
   app.use(i18n)
 
-  nav().register(pages)
+  nav().register(pages, tabBar)
   app.mount('#app')
   await nav().reLaunch({ url: `/${entryPage}` })
   bindBackButton()

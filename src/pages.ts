@@ -63,5 +63,8 @@ const rows: [string, PageStyle, boolean?][] = [
 
 export const pages: PageRoute[] = rows.map(([path, style, tab]) => ({ path, style, tab: !!tab, load: loader(path) }))
 
+/** The tab bar, in its order: the home page first; the blank entry page is selected at start. */
+export const tabBar = ['pages/home/index/index', 'pages/home/index2/index2']
+
 /** Where the app starts: the blank entry page under the splash screen. */
 export const entryPage = pages[0].path

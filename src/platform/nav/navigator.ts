@@ -46,10 +46,13 @@ export class Navigator {
   private nextId = 1
   private chain: Promise<unknown> = Promise.resolve()
   private exitHandlers = new Set<() => void>()
+  /** Tab routes in the tab bar's order. */
+  tabOrder: string[] = []
 
   // == set-up ==
-  register(table: PageRoute[]) {
+  register(table: PageRoute[], tabOrder?: string[]) {
     for (const r of table) this.routes.set(r.path, r)
+    this.tabOrder = tabOrder ?? table.filter((r) => r.tab).map((r) => r.path)
   }
   get table(): PageRoute[] {
     return [...this.routes.values()]
