@@ -61,9 +61,14 @@ export function afirmShowToast(title: string, content: string, showCancel = fals
   }
   return ui()
     .showModal(options)
-    .then((r) => {
-      if (!r.confirm) throw undefined
-    })
+    .then(
+      (r) => {
+        if (!r.confirm) throw undefined
+      },
+      () => {
+        throw undefined
+      },
+    )
 }
 
 /** Eleven ASCII digits, "1" and then one of "3" to "9". */
@@ -88,7 +93,7 @@ export function ArrayLiSong<T = unknown>(list: readonly unknown[]): T[] {
 
 /** Landscape and full screen at once (the players use the window metrics' own). */
 export function landscapeScreen(): void {
-  void media().lockOrientation('landscape-primary')
+  void media().lockOrientation('landscape')
   void media().setFullScreen(true)
 }
 

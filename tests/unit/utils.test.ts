@@ -216,7 +216,7 @@ describe('small operations', () => {
     const m = new SimMedia()
     useMedia(m)
     $utils.landscapeScreen()
-    expect(m.view).toMatchObject({ orientation: 'landscape-primary', fullScreen: true })
+    expect(m.view).toMatchObject({ orientation: 'landscape', fullScreen: true })
     $utils.verticalScreen()
     expect(m.view).toMatchObject({ orientation: 'portrait-primary', fullScreen: false })
   })
