@@ -89,10 +89,23 @@ export async function copyFileToExternalDirectory(source: string, folder: string
   }
 }
 
+// The first bytes of the pictures a camera or a canvas gives: JPEG, PNG, GIF, WebP ("RIFF" … "WEBP"), BMP.
+const PICTURE_HEADS: (number | null)[][] = [
+  [0xff, 0xd8, 0xff],
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  [0x47, 0x49, 0x46, 0x38],
+  [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50],
+  [0x42, 0x4d],
+]
+
+function isPicture(bytes: Uint8Array): boolean {
+  return PICTURE_HEADS.some((head) => bytes.length > head.length && head.every((b, i) => b === null || bytes[i] === b))
+}
+
 /** The bytes of Base64 text, with or without a "data:…;base64," head; null when it is not Base64. */
 function decodeBase64(data: string): Uint8Array | null {
   if (typeof data !== 'string') return null
-  const body = data.replace(/^data:[^,]*;base64,/, '').replace(/\s+/g, '')
+  const body = data.replace(/^data:[^,]*;base64,/i, '').replace(/\s+/g, '')
   if (!body || body.length % 4 === 1 || !/^[A-Za-z0-9+/]+={0,2}$/.test(body)) return null
   try {
     const bin = atob(body)
@@ -110,7 +123,8 @@ function decodeBase64(data: string): Uint8Array | null {
  */
 export async function saveBase64Image(data: string, name: string, toAlbum = false): Promise<true> {
   const bytes = decodeBase64(data)
-  if (!bytes || typeof name !== 'string' || !name || name.endsWith('/')) throw false
+  // Base64 of anything but a picture would leave a cover that never shows.
+  if (!bytes || !isPicture(bytes) || typeof name !== 'string' || !name || name.endsWith('/')) throw false
   let rel: string
   try {
     // The name's own segments first: the ".jpg" after it would hide a "." or a "..".

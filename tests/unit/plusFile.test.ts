@@ -146,6 +146,7 @@ describe('saveBase64Image', () => {
 
   it.each([
     ['text that is not Base64', '%%%not base64%%%', cover],
+    ['Base64 of something that is no picture', btoa('just some text'), cover],
     ['empty data', '', cover],
     ['no name', JPEG_B64, ''],
   ])('fails with false for %s and writes nothing', async (_what, data, name) => {
