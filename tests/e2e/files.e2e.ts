@@ -63,6 +63,8 @@ test('the file helpers keep the album layout in the origin-private file system',
 
     const marker = await plusFile.getFileUrl(`${clip}/00'42`)
     const saved = await plusFile.saveBase64Image(jpeg, 'backVideo/20240901/1725145600000/1725145600000', true)
+    // a second picture of that name joins the gallery beside the first
+    const again = await plusFile.savePhotosAlbum(`_doc/${clip}/1725145600000.jpg`)
     const inClip = await plusFile.getPathtoFileList(`_doc/${clip}/`)
     const copied = await plusFile.copyFileToExternalDirectory(`${DOC_ROOT}${clip}/1725145600000.jpg`, '13800000000/screenshot/20240901')
     const shots = await plusFile.getPathtoFileList('_doc/13800000000/screenshot/20240901')
@@ -97,11 +99,12 @@ test('the file helpers keep the album layout in the origin-private file system',
     const top = await names(opfs)
     const album = await names(await opfs.getDirectoryHandle('album'))
     const docs = await names(await opfs.getDirectoryHandle('documents'))
-    return { marker, saved, inClip: inClip.sort(), copied, shots, size, revoked, refused, top, album, docs }
+    return { marker, saved, again, inClip: inClip.sort(), copied, shots, size, revoked, refused, top, album, docs }
   })
 
   expect(first.marker).toBe("/velmora/doc/13800000000/backVideo/20240901/1725145600000/00'42")
   expect(first.saved).toBe(true)
+  expect(first.again).toBe('success')
   expect(first.inClip).toEqual(["00'42", '1725145600000.jpg'])
   expect(first.copied).toBe('success')
   expect(first.shots).toHaveLength(1)
@@ -112,7 +115,7 @@ test('the file helpers keep the album layout in the origin-private file system',
   expect(first.refused.slice(1, 3).every((r) => r !== 'success')).toBe(true)
   expect(first.refused[3]).toBe(false)
   expect(first.top).toEqual(['album', 'documents'])
-  expect(first.album).toEqual(['1725145600000.jpg'])
+  expect(first.album).toEqual(['1725145600000 (2).jpg', '1725145600000.jpg'])
   expect(first.docs).toEqual(['13800000000'])
   expect((await gallerySave).suggestedFilename()).toBe('1725145600000.jpg')
 

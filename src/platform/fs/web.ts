@@ -137,8 +137,10 @@ export class OpfsFs implements FsPlugin {
 
   async saveToGallery(path: string, _kind: GalleryKind) {
     const file = await this.file(path)
-    const name = segments(path).pop()!
-    await this.writeInto(await this.albumDir(), name, file)
+    const album = await this.albumDir()
+    // A gallery keeps both of two pictures of one name (SD photos and clips of two cameras can share one).
+    const name = await freeName(album, segments(path).pop()!)
+    await this.writeInto(album, name, file)
     offerDownload(file, name)
   }
 
@@ -151,6 +153,29 @@ export class OpfsFs implements FsPlugin {
   revokeObjectUrl(url: string) {
     if (this.live.delete(url)) URL.revokeObjectURL(url)
   }
+}
+
+async function exists(dir: Dir, name: string): Promise<boolean> {
+  try {
+    await dir.getFileHandle(name)
+    return true
+  } catch (e) {
+    const name = (e as { name?: string })?.name
+    if (name === 'NotFoundError') return false
+    // A folder of that name takes it too.
+    if (name === 'TypeMismatchError') return true
+    throw e
+  }
+}
+
+/** The name, or "stem (2).ext", "stem (3).ext" … when the folder already holds it. */
+async function freeName(dir: Dir, name: string): Promise<string> {
+  const dot = name.lastIndexOf('.')
+  const stem = dot > 0 ? name.slice(0, dot) : name
+  const ext = dot > 0 ? name.slice(dot) : ''
+  let candidate = name
+  for (let n = 2; await exists(dir, candidate); n++) candidate = `${stem} (${n})${ext}`
+  return candidate
 }
 
 /** Offers a file as a download, where the page can start one. */

@@ -33,7 +33,9 @@ async function fileOf(path: string): Promise<File> {
   const name = path.split('/').pop() || 'file'
   if (/^(data|blob):/.test(path)) {
     const blob = await (await fetch(path)).blob()
-    return new File([blob], /^data:/.test(path) ? 'picture.png' : name, { type: blob.type })
+    // A data address has no name; the picture's own kind gives its extension.
+    const ext = blob.type === 'image/jpeg' ? 'jpg' : (blob.type.split('/')[1] ?? '').replace(/[^a-z0-9]/g, '') || 'png'
+    return new File([blob], /^data:/.test(path) ? `picture.${ext}` : name, { type: blob.type })
   }
   const blob = await fs().read(toRelative(path))
   return new File([blob], name, { type: blob.type || (/\.mp4$/i.test(name) ? 'video/mp4' : 'image/jpeg') })
