@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { World, seedDemo, type CameraFactory } from './world.ts'
-import { handleApi, type EndpointTable } from './cloud/api.ts'
+import { handleApi, type CloudEnv, type EndpointTable } from './cloud/api.ts'
 import { userEndpoints } from './cloud/user.ts'
 import { deviceEndpoints } from './cloud/device.ts'
 import { alertEndpoints } from './cloud/alerts.ts'
@@ -96,7 +96,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const files = new FileStore(uploadDir)
   const distDir = resolve(ROOT, opts.distDir ?? 'dist')
   const table: EndpointTable = { ...userEndpoints, ...deviceEndpoints, ...alertEndpoints, ...fileEndpoints }
-  const env = { world, uploadDir, held: new Set<ServerResponse>() }
+  const env: CloudEnv = { world, uploadDir, held: new Set<ServerResponse>(), origin: '' }
 
   if (!opts.quiet) world.on('code', (c: { account: string; code: string }) => console.log(`code for ${c.account}: ${c.code}`))
   world.on('cameraAdded', (cam) =>
@@ -167,6 +167,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     server.listen(opts.port ?? 0, '127.0.0.1', () => ok())
   })
   const port = (server.address() as AddressInfo).port
+  env.origin = `http://127.0.0.1:${port}`
 
   let closing: Promise<void> | undefined
   const close = () =>
@@ -181,5 +182,5 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       rmSync(uploadDir, { recursive: true, force: true })
     })())
 
-  return { url: `http://127.0.0.1:${port}`, port, world, control, close }
+  return { url: env.origin, port, world, control, close }
 }

@@ -139,6 +139,10 @@ export interface Firmware {
   version: string
   remark: string
   enRemark: string
+  // the image the camera fetches for "ota_run"; absent: the file server's own image of the version
+  url?: string
+  otaMd5?: string
+  otaSize?: number
   [extra: string]: unknown
 }
 
@@ -173,7 +177,7 @@ const token = () => randomBytes(24).toString('hex')
 
 /**
  * Emits 'code' ({account, type, code}), 'devicesChanged' (userIds), 'notice' ({userIds, frame}),
- * 'cameraAdded' (camera) and 'cameraOnline' ({code, online}).
+ * 'cameraAdded' (camera), 'cameraOnline' ({code, online}) and 'sessionsEnded' (sign-in tokens).
  */
 export class World extends EventEmitter {
   // == settings ==
@@ -256,7 +260,13 @@ export class World extends EventEmitter {
     const touched = new Set<string>()
     for (const d of [...this.devices.values()]) if (d.devicesManageId === userId) this.unbindDevice(d.devicesCode).forEach((u) => touched.add(u))
     for (const s of [...this.shares.values()]) if (s.toUserId === userId || s.fromUserId === userId) this.dropShare(s.id)
-    for (const [t, s] of this.sessions) if (s.userId === userId) this.sessions.delete(t)
+    const ended: string[] = []
+    for (const [t, s] of this.sessions)
+      if (s.userId === userId) {
+        this.sessions.delete(t)
+        if (s.live) ended.push(t)
+      }
+    if (ended.length) this.emit('sessionsEnded', ended)
     this.settings = this.settings.filter((r) => r.userId !== userId)
     this.notices = this.notices.filter((n) => n.userId !== userId)
     this.accounts.delete(userId)
@@ -268,7 +278,14 @@ export class World extends EventEmitter {
 
   /** A new sign-in: every older token of the account now answers 1200. */
   signIn(userId: string): Session {
-    for (const s of this.sessions.values()) if (s.userId === userId) s.live = false
+    const ended: string[] = []
+    for (const s of this.sessions.values())
+      if (s.userId === userId && s.live) {
+        s.live = false
+        ended.push(s.token)
+      }
+    // the sockets of a replaced sign-in must not keep reaching the account's cameras
+    if (ended.length) this.emit('sessionsEnded', ended)
     const s: Session = { token: token(), userId, live: true }
     this.sessions.set(s.token, s)
     return s
@@ -302,10 +319,10 @@ export class World extends EventEmitter {
     return t
   }
 
-  /** The relay token is the user's and its sign-in is still the live one. */
-  checkRelayToken(userId: string, t: string): boolean {
+  /** The sign-in token behind a relay token, when it is the user's and still the live one. */
+  checkRelayToken(userId: string, t: string): string | undefined {
     const r = this.relayTokens.get(t)
-    return !!r && r.userId === userId && this.sessions.get(r.session)?.live === true
+    return r && r.userId === userId && this.sessions.get(r.session)?.live === true ? r.session : undefined
   }
 
   issueRtcToken(session: Session, devicesCode: string): string {

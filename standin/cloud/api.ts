@@ -16,6 +16,7 @@ export interface CloudEnv {
   world: World
   uploadDir: string // where uploaded pictures go; the file server serves them under uploads/
   held: Set<ServerResponse> // requests a 'noReply' fault keeps open, ended when the stand-in closes
+  origin: string // http://127.0.0.1:PORT, once the server listens: addresses handed to cameras
 }
 
 export interface Ctx {

@@ -2,6 +2,7 @@
 // renaming; per-camera settings (/ApiSysDevicesAlertSetting) and firmware (/SysDevicesVersion).
 import { ok, refuse, need, text, type Ctx, type EndpointTable } from './api.ts'
 import { SETTING_PUSH, type Device, type Share } from '../world.ts'
+import { firmwareDetails } from './files.ts'
 
 function device(c: Ctx, code: string): Device {
   const d = c.world.devices.get(code)
@@ -206,7 +207,9 @@ export const deviceEndpoints: EndpointTable = {
     handle: (c) => {
       const d = reachable(c, 'devicesCode')
       const fw = c.world.firmware.get(d.devicesCode) ?? c.world.firmware.get('*') ?? { version: '', remark: '', enRemark: '' }
-      return ok({ ...fw, devicesCode: d.devicesCode })
+      // the camera's "ota_run" takes url, otaMd5 and otaSize as they stand here
+      const image = fw.version && !fw.url ? firmwareDetails(c.env.origin, fw.version) : {}
+      return ok({ ...fw, ...image, devicesCode: d.devicesCode })
     },
   },
 }

@@ -1,6 +1,6 @@
 // The picture upload, the file server under /files/ (event pictures and uploads) and the small
 // web pages the app opens: the agreement and privacy pages and the download page.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import { promises as fs } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
@@ -31,6 +31,22 @@ export const fileEndpoints: EndpointTable = {
       return ok(`uploads/${name}`)
     },
   },
+}
+
+// Firmware images of the file server: made from the version, so their md5 and size are fixed.
+const FIRMWARE_SIZE = 64 * 1024
+export const firmwarePath = (version: string) => `firmware/VM-${version}.bin`
+
+export function firmwareImage(version: string): Buffer {
+  const blocks = [Buffer.from(`VMFW ${version}\n`)]
+  for (let i = 0, n = blocks[0].length; n < FIRMWARE_SIZE; i++, n += 32) blocks.push(createHash('sha256').update(`${version}/${i}`).digest())
+  return Buffer.concat(blocks).subarray(0, FIRMWARE_SIZE)
+}
+
+/** The update details of a firmware version on this file server: where, its md5 and its size. */
+export function firmwareDetails(origin: string, version: string) {
+  const img = firmwareImage(version)
+  return { url: `${origin}/files/${firmwarePath(version)}`, otaMd5: createHash('md5').update(img).digest('hex'), otaSize: img.length }
 }
 
 // A tiny PNG of one colour per camera, drawn at start: the event pictures of the demo.
@@ -90,6 +106,8 @@ export class FileStore {
     if (alarm && !this.pictures.has(path)) this.pictures.set(path, solidPng(160, 90, colourOf(alarm[1])))
     const mem = this.pictures.get(path)
     if (mem) return sendBytes(res, mem, type)
+    const fw = /^firmware\/VM-([0-9][0-9A-Za-z.-]{0,31})\.bin$/.exec(path)
+    if (fw) return sendBytes(res, firmwareImage(fw[1]), type)
     if (segs.length === 2 && segs[0] === 'uploads') {
       const root = resolve(this.uploadDir)
       const file = resolve(root, segs[1])

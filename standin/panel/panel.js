@@ -4,20 +4,31 @@ const post = (path, body) =>
   fetch('/__standin/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }).then((r) => r.json())
 const setPhone = (patch) => post('phone', patch)
 
-const PERMISSIONS = ['location', 'camera', 'microphone', 'bluetooth', 'nearby', 'push', 'photos']
-const STATES = ['granted', 'denied', 'deniedAlways', 'undetermined']
-for (const p of PERMISSIONS) {
+// The keys and states the app's simulated permission plugin reads: record is the microphone,
+// storage the photo library, scan and connect Android's nearby-device pair, bluetooth the adapter.
+const STATES = ['undetermined', 'granted', 'denied', 'deniedAlways', 'restricted', 'whileInUse', 'limited']
+const PERMISSIONS = {
+  push: STATES,
+  location: STATES,
+  camera: STATES,
+  record: STATES,
+  storage: STATES,
+  scan: STATES,
+  connect: STATES,
+  bluetooth: ['poweredOn', 'poweredOff', 'unauthorized', 'unsupported'],
+}
+for (const [p, states] of Object.entries(PERMISSIONS)) {
   const label = document.createElement('label')
   label.textContent = p + ' '
   const sel = document.createElement('select')
   sel.id = 'perm-' + p
-  for (const s of STATES) sel.add(new Option(s, s))
-  sel.value = 'undetermined'
+  for (const s of states) sel.add(new Option(s, s))
+  sel.value = states[0]
   sel.onchange = () => setPhone({ permissions: permissions() })
   label.append(sel)
   $('permissions').append(label)
 }
-const permissions = () => Object.fromEntries(PERMISSIONS.map((p) => [p, $('perm-' + p).value]))
+const permissions = () => Object.fromEntries(Object.keys(PERMISSIONS).map((p) => [p, $('perm-' + p).value]))
 
 $('wifiName').onchange = () => setPhone({ wifiName: $('wifiName').value })
 $('online').onchange = () => setPhone({ online: $('online').checked, networkType: $('online').checked ? 'wifi' : 'none' })

@@ -13,6 +13,7 @@ export interface Conn {
   ws: WebSocket
   kind: SocketKind
   userId: string // '' for the phone socket
+  session: string // the sign-in token the socket was opened under; '' for the phone socket
 }
 
 export class SocketHub {
@@ -29,6 +30,10 @@ export class SocketHub {
     world.on('devicesChanged', (userIds: string[]) => this.send('signalling', userIds, { code: 3010, status: 200 }))
     world.on('notice', ({ userIds, frame }: { userIds: string[]; frame: unknown }) => this.send('notice', userIds, frame))
     world.on('cameraOnline', ({ code, online }: { code: string; online: boolean }) => this.send('signalling', world.usersOf(code), { code: 3300, target: code, status: online ? 1 : 0 }))
+    // a sign-in elsewhere or a deleted account ends its sockets; the app's reconnect then meets 1200
+    world.on('sessionsEnded', (tokens: string[]) => {
+      for (const c of [...this.conns]) if (c.session && tokens.includes(c.session)) c.ws.close(1008, 'signed in elsewhere')
+    })
   }
 
   /** Takes the upgrade when the path is one of ours; false leaves it to the caller. */
@@ -36,11 +41,13 @@ export class SocketHub {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1')
     let kind: SocketKind
     let userId = ''
+    let session = ''
     const sig = /^\/rtc\/ice\/([^/]+)\/([^/]+)$/.exec(u.pathname)
     if (sig) {
       kind = 'signalling'
       userId = safeDecode(sig[1])
-      if (!this.world.checkRelayToken(userId, safeDecode(sig[2]))) {
+      session = this.world.checkRelayToken(userId, safeDecode(sig[2])) ?? ''
+      if (!session) {
         reject(socket, 401)
         return true
       }
@@ -52,6 +59,7 @@ export class SocketHub {
         return true
       }
       userId = a.account.userId
+      session = a.session.token
     } else if (u.pathname === '/__standin/phone') kind = 'phone'
     else return false
 
@@ -60,7 +68,7 @@ export class SocketHub {
       if (socket.destroyed) return
       if (fault?.kind === 'drop') return void socket.destroy()
       if (fault?.kind === 'refuse') return reject(socket, 503)
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.opened({ ws, kind, userId }, fault?.kind === 'closeAfterOpen'))
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.opened({ ws, kind, userId, session }, fault?.kind === 'closeAfterOpen'))
     }
     if (fault?.kind === 'delay') setTimeout(accept, fault.ms)
     else accept()
@@ -69,6 +77,8 @@ export class SocketHub {
 
   private opened(conn: Conn, closeAtOnce: boolean) {
     if (closeAtOnce) return conn.ws.close(1011, 'closed by the stand-in')
+    // the sign-in may have ended while a delayed upgrade waited
+    if (conn.session && this.world.sessions.get(conn.session)?.live !== true) return conn.ws.close(1008, 'signed in elsewhere')
     this.conns.add(conn)
     conn.ws.on('close', () => this.conns.delete(conn))
     conn.ws.on('error', () => this.conns.delete(conn))

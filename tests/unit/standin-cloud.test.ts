@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Standin } from '../../standin/server.ts'
 import { DEMO } from '../../standin/world.ts'
@@ -330,6 +331,16 @@ describe('settings, records and files', () => {
     expect((await ask()).data.update).toBe(false)
     s.control.setAppVersion({ version: '1.2.0', remark: '新', enRemark: 'New' })
     expect((await ask()).data).toMatchObject({ update: true, version: '1.2.0', remark: '新', enRemark: 'New', forcedUpdate: false })
+  })
+
+  it('gives a camera\'s firmware record with an image the file server serves as described', async () => {
+    const a = await signIn(s, DEMO.phone)
+    const fw = (await api(s, '/SysDevicesVersion/getNewVersion', { token: a.token, query: { devicesCode: C1 } })).data
+    expect(fw).toMatchObject({ version: '1.2.3', remark: expect.any(String), enRemark: expect.any(String), otaMd5: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect(fw.url.startsWith(`${s.url}/files/`)).toBe(true)
+    const image = Buffer.from(await (await fetch(fw.url)).arrayBuffer())
+    expect(image.length).toBe(fw.otaSize)
+    expect(createHash('md5').update(image).digest('hex')).toBe(fw.otaMd5)
   })
 
   it('deletes the account that asks, with its own code', async () => {

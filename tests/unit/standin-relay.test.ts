@@ -1,11 +1,12 @@
 // @vitest-environment node
-// The relay with the real simulated camera: an app-side werift peer gets the camera's offer over
-// the signalling socket, answers it and opens the camera's data channel.
+// The relay with the real simulated cameras: an app-side werift peer gets a camera's offer over
+// the signalling socket, answers it, opens the camera's data channel and decodes its video.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { RTCPeerConnection, type RTCDataChannel } from 'werift'
+import { RTCPeerConnection, Vp8RtpPayload, type RTCDataChannel } from 'werift'
 import { startStandin, type Standin } from '../../standin/server.ts'
 import { DEMO } from '../../standin/world.ts'
 import { loopbackIce, keepLoopbackCandidates } from '../../standin/camera/index.ts'
+import { loadClip, vp8KeyFrameSize } from '../../standin/camera/ivf.ts'
 import { signIn, signalling } from './standin-helpers.ts'
 
 let s: Standin
@@ -14,31 +15,79 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+/** The camera's JSON replies, each handed to the first waiter of its key. */
+function replies(dc: RTCDataChannel) {
+  const waiting = new Map<string, ((v: any) => void)[]>()
+  dc.onMessage.subscribe((m) => {
+    const f = JSON.parse(m.toString())
+    const key = Object.keys(f).find((k) => k !== 'type')!
+    waiting.get(key)?.shift()?.(f[key])
+  })
+  return (type: number, key: string, value: unknown = {}) =>
+    new Promise<any>((r) => {
+      waiting.set(key, [...(waiting.get(key) ?? []), r])
+      dc.send(JSON.stringify({ type, [key]: value }))
+    })
+}
+
+/** Whole VP8 frames from the received packets: from a first packet of a picture to its marker. */
+function frames(onFrame: (f: Buffer) => void) {
+  let parts: Buffer[] | undefined
+  return (payload: Buffer, marker: boolean) => {
+    const p = Vp8RtpPayload.deSerialize(payload)
+    if (p.sBit && p.pid === 0) parts = []
+    if (!parts) return
+    parts.push(p.payload)
+    if (marker) {
+      onFrame(Buffer.concat(parts))
+      parts = undefined
+    }
+  }
+}
+
 describe('relay to a simulated camera', () => {
-  it('carries the offer and the answer, and the camera answers on its data channel', async () => {
+  it.each([
+    { name: 'a camera without a password', code: DEMO.cameras[0], password: undefined },
+    { name: 'the camera with a device password', code: DEMO.cameras[1], password: '123456' },
+  ])('carries the offer and the answer to $name, whose channel answers dp_list and whose video decodes', async ({ code, password }) => {
     const ws = await signalling(s, await signIn(s, DEMO.phone))
     expect(await ws.next()).toEqual({ code: 3010, status: 200 })
-    ws.send({ code: 3001, target: DEMO.cameras[0] })
+    ws.send({ code: 3001, target: code })
     const offer = await ws.next()
-    expect(offer).toMatchObject({ code: 3100, status: 200, target: DEMO.cameras[0] })
+    expect(offer).toMatchObject({ code: 3100, status: 200, target: code })
     expect(offer.sdp).toMatch(/m=video[\s\S]*m=audio[\s\S]*m=application/)
 
     const pc = new RTCPeerConnection(loopbackIce)
     const channel = new Promise<RTCDataChannel>((r) => pc.onDataChannel.subscribe(r))
+    const keyFrame = new Promise<Buffer>((r) =>
+      pc.onTrack.subscribe((track) => {
+        if (track.kind !== 'video') return
+        const take = frames(r)
+        track.onReceiveRtp.subscribe((rtp) => take(rtp.payload, rtp.header.marker))
+      }),
+    )
     try {
       await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp })
       const gathered = new Promise<void>((r) => (pc.iceGatheringState === 'complete' ? r() : pc.iceGatheringStateChange.subscribe((st) => st === 'complete' && r())))
       await pc.setLocalDescription(await pc.createAnswer())
       await gathered
-      ws.send({ code: 3101, target: DEMO.cameras[0], sdp: keepLoopbackCandidates(pc.localDescription!.sdp) })
+      ws.send({ code: 3101, target: code, sdp: keepLoopbackCandidates(pc.localDescription!.sdp) })
 
       const dc = await channel
       if (dc.readyState !== 'open') await new Promise<void>((r) => dc.stateChanged.subscribe((st) => st === 'open' && r()))
-      const reply = new Promise<any>((r) => dc.onMessage.subscribe((m) => r(JSON.parse(m.toString()))))
-      dc.send(JSON.stringify({ type: 201, sys_pwd_isSetting: {} }))
-      expect(await reply).toHaveProperty('sys_pwd_isSetting')
-      const sent = s.control.records({ socket: 'camera' }).filter((e: any) => e.code === DEMO.cameras[0])
+      const ask = replies(dc)
+      expect(await ask(201, 'sys_pwd_isSetting')).toBe(!!password)
+      const sent = s.control.records({ socket: 'camera' }).filter((e: any) => e.code === code)
       expect(sent.some((e: any) => e.dir === 'in' && e.frame?.sys_pwd_isSetting !== undefined)).toBe(true)
+      if (password) expect(await ask(202, 'sys_pwd_login', { pwd: password })).toMatchObject({ success: true })
+
+      const points = (await ask(201, 'dp_list')).map((e: object) => Object.keys(e)[0])
+      expect(points).toEqual(expect.arrayContaining(['sys_pwd_isSetting', 'sd_info', 'live_quality', 'replay_rate']))
+      expect(await ask(202, 'play_src', 1)).toBe(1)
+      const frame = await keyFrame
+      const clip = loadClip()
+      expect(vp8KeyFrameSize(frame)).toEqual({ width: clip.width, height: clip.height })
+      expect(frame.equals(clip.frames[0])).toBe(true)
     } finally {
       ws.close()
       await pc.close()

@@ -137,6 +137,26 @@ describe('notice socket', () => {
   })
 })
 
+describe('sockets of a sign-in that ended', () => {
+  it.each([
+    ['a sign-in elsewhere', (_a: { token: string }) => signIn(s, DEMO.phone)],
+    ['the account\'s deletion', async (a: { token: string }) => {
+      await api(s, '/ApiAppUser/sendMsgCode', { form: { phone: DEMO.phone, msgCodeType: 'unBindPhone', app: 'Velmora' } })
+      await api(s, '/ApiAppUser/offAccount', { token: a.token, form: { account: DEMO.phone, msgCode: s.control.code(DEMO.phone, 'unBindPhone')! } })
+    }],
+  ])('closes both sockets after %s and leaves other accounts\' open', async (_n, end) => {
+    const a = await signIn(s, DEMO.phone)
+    const b = await signIn(s, DEMO.email)
+    const [wa, na, wb] = [keep(await signalling(s, a)), keep(await connect(wsUrl(s, `/app/api/webSocket?token=${a.token}`))), keep(await signalling(s, b))]
+    await Promise.all([wa.next(), wb.next()])
+    const codes = Promise.all([closed(wa), closed(na)])
+    await end(a)
+    expect(await codes).toEqual([1008, 1008])
+    const live = [...s.control.hub.conns].filter((c) => c.kind !== 'phone' && c.ws.readyState === c.ws.OPEN)
+    expect(live.map((c) => [c.kind, c.userId])).toEqual([['signalling', b.userId]])
+  })
+})
+
 describe('phone socket', () => {
   it('gives a new client the state set so far, then each change, visibility and push taps', async () => {
     s.control.setPhone({ wifiName: 'Velmora_C1' })
