@@ -40,6 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 type Kind = 'location' | 'camera' | 'record' | 'storage'
@@ -164,6 +165,17 @@ describe('notifications', () => {
     simPhone.set({ foreground: true })
     expect(simPhone.state.settingsScreen).toBeNull()
   })
+
+  it('the frame of the phone panel hears of each sheet and of its close', () => {
+    const postMessage = vi.fn()
+    vi.spyOn(window, 'parent', 'get').mockReturnValue({ postMessage } as unknown as Window)
+    phone('android').setPush()
+    sheet.returnToApp()
+    expect(postMessage.mock.calls).toEqual([
+      [{ type: 'velmora-settings', screen: sheet.opened[0] }, location.origin],
+      [{ type: 'velmora-settings', screen: null }, location.origin],
+    ])
+  })
 })
 
 describe('nearby-device scanning', () => {
@@ -203,6 +215,32 @@ describe('nearby-device scanning', () => {
     const auth = phone('ios')
     expect(await auth.getScan()).toBe(false)
     expect(await auth.setScan()).toBe(false)
+  })
+})
+
+describe("the phone panel's names", () => {
+  // The panel sends its whole list: microphone, photos, nearby for the pair, and Bluetooth as a permission.
+  it.each([
+    ['android', { microphone: 'granted' }, 'getRecord', true],
+    ['android', { photos: 'granted' }, 'getStorage', true],
+    ['ios', { photos: 'denied' }, 'setStorage', -1],
+    ['ios', { microphone: 'granted' }, 'setRecord', 1],
+    ['android', { nearby: 'granted' }, 'getScan', true],
+    ['android', { nearby: 'deniedAlways' }, 'setScan', -1],
+    ['ios', { bluetooth: 'granted' }, 'getIOSBlueSwitch', true],
+    ['ios', { bluetooth: 'denied' }, 'setBlueTooth', -1],
+    ['ios', { bluetooth: 'undetermined' }, 'getBlueTooth', true],
+  ] as const)('%s with %j: %s gives %s', async (os, permissions, op, result) => {
+    const auth = phone(os, permissions, { apiLevel: os === 'ios' ? 0 : 31 })
+    expect(await (auth[op] as () => Promise<unknown>).call(auth)).toBe(result)
+  })
+
+  it("a state the app wrote after a dialog stands until the panel sends its list again", async () => {
+    const auth = phone('android', { microphone: 'undetermined' })
+    expect(await auth.setRecord()).toBe(1)
+    expect(await auth.getRecord()).toBe(true)
+    simPhone.set({ permissions: { microphone: 'denied' } })
+    expect(await auth.getRecord()).toBe(false)
   })
 })
 

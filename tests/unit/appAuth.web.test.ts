@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { simPhone } from '@/platform/sim/phone'
 import { WebPermission, usePermission } from '@/platform/permission'
-import { WebSettings, APP_NOTIFICATION_SETTINGS } from '@/platform/settings'
+import { WebSettings, APP_NOTIFICATION_SETTINGS, APPLICATION_DETAILS_SETTINGS, WIFI_SETTINGS } from '@/platform/settings'
 import { AppAuth } from '@/utils/appAuth'
 
 type State = PermissionState
@@ -148,15 +148,18 @@ describe('requests', () => {
 
 describe('settings screens', () => {
   it.each([
-    ['default', 1],
-    ['denied', 0],
-  ])('the notification settings with notifications %s ask the browser %i times', (permission, times) => {
+    [APP_NOTIFICATION_SETTINGS, 'default', 1],
+    [APP_NOTIFICATION_SETTINGS, 'denied', 0],
+    // what setPush opens where the browser reports no Android version
+    [APPLICATION_DETAILS_SETTINGS, 'default', 1],
+    [WIFI_SETTINGS, 'default', 0],
+  ])('%s with notifications %s asks the browser %i times', (action, permission, times) => {
     const requestPermission = vi.fn(async () => 'granted')
     vi.stubGlobal('Notification', { permission, requestPermission })
     const s = new WebSettings()
-    s.startIntent({ action: APP_NOTIFICATION_SETTINGS })
+    s.startIntent({ action })
     s.openAppSettings()
     expect(requestPermission).toHaveBeenCalledTimes(times)
-    expect(s.opened).toEqual([{ kind: 'intent', intent: { action: APP_NOTIFICATION_SETTINGS } }, { kind: 'app' }])
+    expect(s.opened).toEqual([{ kind: 'intent', intent: { action } }, { kind: 'app' }])
   })
 })

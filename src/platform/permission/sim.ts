@@ -1,5 +1,6 @@
 // The simulated phone's permissions, read from the phone panel: `permissions` holds each state and
-// `permissionAnswers` what the user taps when the system asks (granted unless set).
+// `permissionAnswers` what the user taps when the system asks (granted unless set). The API level that
+// Android's answers depend on is `apiLevel` of the same phone.
 import { simPhone } from '../sim/phone'
 import type { AndroidPermissionAnswer, CaptureMediaType, PermissionFlag, PermissionPlugin } from './index'
 
@@ -9,8 +10,17 @@ import type { AndroidPermissionAnswer, CaptureMediaType, PermissionFlag, Permiss
  * States: "undetermined" (also when absent), "granted", "denied" (may be asked again), "deniedAlways",
  * "restricted" (iOS), "whileInUse" (iOS location), "limited" (iOS photos).
  * Bluetooth: "poweredOn" (also when absent), "poweredOff", "unauthorized", "unsupported", "resetting", "unknown".
+ * The phone panel's own names are read too (microphone, photos, nearby for the pair); a state the app
+ * wrote after a dialog stands until the panel sends its list again.
  */
 export type SimPermissionKey = 'push' | 'location' | 'camera' | 'record' | 'storage' | 'scan' | 'connect' | 'bluetooth'
+
+const PANEL_NAMES: Partial<Record<SimPermissionKey, string>> = {
+  record: 'microphone',
+  storage: 'photos',
+  scan: 'nearby',
+  connect: 'nearby',
+}
 
 const ANDROID_NAMES: Record<string, SimPermissionKey> = {
   'android.permission.BLUETOOTH_SCAN': 'scan',
@@ -39,6 +49,9 @@ const BLE_STATUS: Record<string, number> = {
 
 const GRANTED = new Set(['granted', 'whileInUse', 'limited'])
 
+/** The panel gives Bluetooth as a permission: refused means unauthorised; granted, the manager is on. */
+const PANEL_BLE: Record<string, number> = { granted: 5, denied: 3, deniedAlways: 3 }
+
 export class SimPermission implements PermissionPlugin {
   /** Every request the app made of the plugin or the system, in order. */
   readonly requests: string[] = []
@@ -46,7 +59,17 @@ export class SimPermission implements PermissionPlugin {
   readonly prompts: string[] = []
 
   private state(key: SimPermissionKey): string {
-    return simPhone.state.permissions[key] ?? 'undetermined'
+    const all = simPhone.state.permissions
+    const panel = PANEL_NAMES[key]
+    return all[key] ?? (panel && all[panel]) ?? 'undetermined'
+  }
+
+  /** The CBManagerState the phone reports; an undecided panel state is decided by the user's answer. */
+  private bleStatus(): number {
+    const s = simPhone.state.permissions.bluetooth ?? 'poweredOn'
+    if (s in BLE_STATUS) return BLE_STATUS[s]
+    if (s === 'undetermined') return GRANTED.has(this.answer('bluetooth')) ? 5 : 3
+    return PANEL_BLE[s] ?? 0
   }
 
   private answer(key: SimPermissionKey): string {
@@ -167,11 +190,10 @@ export class SimPermission implements PermissionPlugin {
   }
 
   iosListenBleUpdateState(cb: (r: { status: number }) => void): () => void {
-    const status = () => BLE_STATUS[simPhone.state.permissions.bluetooth ?? 'poweredOn'] ?? 0
     let live = true
     // The manager reports only a known state: "unknown" sends nothing until it changes.
     const report = () => {
-      const s = status()
+      const s = this.bleStatus()
       if (live && s !== 0) cb({ status: s })
     }
     queueMicrotask(report)

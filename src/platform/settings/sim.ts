@@ -1,20 +1,37 @@
 // Settings screens on the simulated phone: the phone panel shows its settings sheet, and the app is
 // in the background until the sheet is left (`returnToApp`, or the panel setting `foreground` again).
-import { simPhone } from '../sim/phone'
+// The panel, which holds the app in a frame, hears of each sheet by a "velmora-settings" message.
+import { simPhone, type SimPhoneState } from '../sim/phone'
 import { appVisibility } from '../nav'
 import type { SettingsIntent, SettingsPlugin, SettingsScreen } from './index'
 
 export const SIM_PACKAGE = 'com.velmora.app'
 export const SIM_UID = 10234
 
+/** The panel's frame, when the app runs in one; only a page of the app's own origin is told. */
+function tellPanel(screen: SimPhoneState['settingsScreen']) {
+  const panel = globalThis.window?.parent
+  if (!panel || panel === globalThis.window) return
+  panel.postMessage({ type: 'velmora-settings', screen }, location.origin)
+}
+
+// One phone, one sheet: followed once, however many backends are made.
+let following = false
+function followSheet() {
+  if (following) return
+  following = true
+  simPhone.subscribe((state, changed) => {
+    // The panel's own way back: the app comes to the foreground and the sheet is gone.
+    if (changed.foreground === true && state.settingsScreen) simPhone.set({ settingsScreen: null })
+    else if ('settingsScreen' in changed) tellPanel(state.settingsScreen)
+  })
+}
+
 export class SimSettings implements SettingsPlugin {
   readonly opened: SettingsScreen[] = []
 
   constructor() {
-    // The panel's own way back: the app comes to the foreground and the sheet is gone.
-    simPhone.subscribe((state, changed) => {
-      if (changed.foreground === true && state.settingsScreen) simPhone.set({ settingsScreen: null })
-    })
+    followSheet()
   }
 
   appInfo() {

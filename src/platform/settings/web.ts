@@ -1,7 +1,18 @@
 // Settings screens in a browser: none can be opened, so each is recorded and logged; the notification
 // settings become the browser's own notification prompt, the one switch a site can offer.
 import { log } from '../log'
-import { APP_NOTIFICATION_SETTINGS, type SettingsIntent, type SettingsPlugin, type SettingsScreen } from './index'
+import {
+  APP_NOTIFICATION_SETTINGS,
+  APPLICATION_DETAILS_SETTINGS,
+  type SettingsIntent,
+  type SettingsPlugin,
+  type SettingsScreen,
+} from './index'
+
+/** The screens that hold the app's notification switch: its notification page, and its details page that older Android versions open instead. */
+function holdsNotifications(action: string) {
+  return action === APP_NOTIFICATION_SETTINGS || action === APPLICATION_DETAILS_SETTINGS
+}
 
 export class WebSettings implements SettingsPlugin {
   readonly opened: SettingsScreen[] = []
@@ -14,8 +25,8 @@ export class WebSettings implements SettingsPlugin {
   }
   startIntent(intent: SettingsIntent) {
     this.record({ kind: 'intent', intent })
-    if (intent.action === APP_NOTIFICATION_SETTINGS && typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      void Notification.requestPermission().catch((e) => log.warn('notification prompt', e))
+    if (holdsNotifications(intent.action) && typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      void Promise.resolve(Notification.requestPermission()).catch((e) => log.warn('notification prompt', e))
     }
   }
   openURL(url: string) {
