@@ -121,6 +121,48 @@ describe('fixed texts', () => {
   it('give the hotspot prefix between quotation marks in every catalogue', () => {
     for (const code of LANG_CODES) expect((catalogue(code).home as Tree).AP, code).toMatchObject({ title4: '“Velmora_”' })
   })
+
+  // The system's own English wording stays as it is, odd as some of it reads.
+  const ownEnglish: [string, string][] = [
+    ['close', 'closure'],
+    ['shareDevice', 'Sharing device'],
+    ['login.accountErr', 'Please enter the correct email address'],
+    ['login.codeEmpty', 'The CAPtCHA cannot be empty'],
+    ['home.Rec.Close', 'Go open it'],
+    ['home.Rec.Deauthorization', 'De-authorize'],
+    ['home.Rec.NotEnabled', 'After'],
+    ['home.Rec.StartNow', 'Open'],
+    ['home.Rec.ErrMsg', 'Please finish authorizing and try again!！'],
+    ['home.Con.logOff', 'Log out Log In'],
+    ['home.AP.devOn', 'LAN connection online'],
+    ['home.AP.devOff', 'LAN connection'],
+    ['bind.SWifi.hint', 'This device only supports 2.4GHz Wi-Fi connection use,Wi-Fi name'],
+    ['notice.text1', 'Share the device with you'],
+    ['notice.text2', 'You to'],
+    ['Stting.AUTH.push', 'Notification Permissions'],
+    ['Stting.AUTH.location', 'Access location information'],
+    ['Stting.AUTH.camera', 'Access to camera'],
+    ['Stting.AUTH.record', 'Access to the microphone'],
+    ['Stting.AUTH.storage', 'Store permissions'],
+    ['Stting.AUTH.photo', 'Access to Albums'],
+    ['Stting.AUTH.scan', 'Access to nearby devices'],
+    ['Stting.AUTH.blueTooth', 'Access Bluetooth'],
+    ['devPWD.cancel', 'cancel'],
+  ]
+
+  it.each(ownEnglish)('English %s stays %j', (key, text) => {
+    setLanguage('en')
+    expect(t(key)).toBe(text)
+  })
+
+  it('leave the colon or exclamation mark to the page where the page adds one', () => {
+    // Each of these is drawn with "：", ":", "!" or "！" right after it.
+    const followed = ['SHARE.text1', 'SHARE.text3', 'SHARE.text13', 'bind.SWifi.account', 'bind.SWifi.PWD', 'UP.text32', 'UP.text33', 'UP.text67', 'UP.text68', 'UP.text114', 'UP.hintText', 'view.hintText']
+    for (const code of LANG_CODES) {
+      const texts = new Map(flatten(catalogue(code)))
+      for (const key of followed) expect(texts.get(key), `${code} ${key}`).not.toMatch(/[:：!！]$/)
+    }
+  })
 })
 
 describe('the choice at load', () => {
