@@ -9,8 +9,8 @@ console.log(`Velmora stand-in on ${standin.url}
   phone panel (app on the simulated phone): ${standin.url}/
   the app alone (web platform):             ${standin.url}/velmora/
 Sign in with ${DEMO.phone} (owns three cameras: one asks for its device password, one is offline)
-or ${DEMO.email} (one camera shared with it), or as a visitor. When the app asks for a one-time code, it prints here as "code for <account>: ......"
-and shows on the phone panel.`)
+or ${DEMO.email} (one camera shared with it), or as a visitor.
+When the app asks for a one-time code, it prints here as "code for <account>: ......" and shows on the phone panel.`)
 
 let stopping = false
 for (const sig of ['SIGINT', 'SIGTERM'] as const)

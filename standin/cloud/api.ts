@@ -162,6 +162,7 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, u: UR
     method: req.method ?? 'GET',
     path: u.pathname,
     query: queryRecord(u),
+    rawQuery: /\?(.*)$/s.exec(req.url ?? '')?.[1] ?? '',
     headers: { ...req.headers },
     body: { base64: raw.toString('base64'), text: raw.toString('utf8') },
   })

@@ -8,6 +8,7 @@ export interface HttpEntry {
   method: string
   path: string
   query: Record<string, string | string[]>
+  rawQuery: string // the query as it came on the request line, without "?"
   headers: Record<string, string | string[] | undefined>
   body: { base64: string; text: string }
   answer?: { status: number; body: unknown }

@@ -19,6 +19,7 @@ export interface Conn {
 export class SocketHub {
   // == state ==
   conns = new Set<Conn>()
+  offers = new Map<string, Conn>() // camera code → the connection its latest offer went to
   phoneState: Record<string, unknown> = {} // what the panel or a test set; the app keeps its own defaults for the rest
   private wss = new WebSocketServer({ noServer: true })
 
@@ -80,8 +81,12 @@ export class SocketHub {
     // the sign-in may have ended while a delayed upgrade waited
     if (conn.session && this.world.sessions.get(conn.session)?.live !== true) return conn.ws.close(1008, 'signed in elsewhere')
     this.conns.add(conn)
-    conn.ws.on('close', () => this.conns.delete(conn))
-    conn.ws.on('error', () => this.conns.delete(conn))
+    const drop = () => {
+      this.conns.delete(conn)
+      for (const [code, c] of this.offers) if (c === conn) this.offers.delete(code)
+    }
+    conn.ws.on('close', drop)
+    conn.ws.on('error', drop)
     conn.ws.on('message', (data) => {
       const text = data.toString()
       this.record.frame({ socket: conn.kind, dir: 'in', userId: conn.userId || undefined, data: text })
@@ -125,6 +130,7 @@ export class SocketHub {
   close() {
     for (const c of this.conns) c.ws.terminate()
     this.conns.clear()
+    this.offers.clear()
     this.wss.close()
   }
 }

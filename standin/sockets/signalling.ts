@@ -1,5 +1,6 @@
 // The relay between the app and its cameras: presence probes (3050 → 3051), offers (3001 → 3100)
-// and answers (3101). Only an account that owns the camera or accepted a share reaches it.
+// and answers (3101). Only an account that owns the camera or accepted a share reaches it, and
+// only the connection an offer went to answers it.
 import type { Conn, SocketHub } from './hub.ts'
 
 export async function onSignal(hub: SocketHub, conn: Conn, text: string) {
@@ -27,6 +28,7 @@ export async function onSignal(hub: SocketHub, conn: Conn, text: string) {
       if (!cam?.online) return hub.out(conn, { code: 3100, status: 404, target, sdp: '' }, true)
       try {
         const sdp = await cam.createOffer()
+        hub.offers.set(target, conn)
         hub.out(conn, { code: 3100, status: 200, target, sdp }, true)
       } catch (e) {
         console.error(`stand-in: camera ${target} made no offer:`, (e as Error).message)
@@ -36,6 +38,9 @@ export async function onSignal(hub: SocketHub, conn: Conn, text: string) {
     }
     case 3101:
       if (!cam?.online || typeof f.sdp !== 'string') return
+      // only the connection the offer went to may answer it
+      if (hub.offers.get(target) !== conn) return
+      hub.offers.delete(target)
       try {
         await cam.acceptAnswer(f.sdp)
       } catch (e) {

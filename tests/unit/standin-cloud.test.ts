@@ -35,7 +35,7 @@ describe('answers and the record', () => {
     expect(form).toMatchObject({ kind: 'http', method: 'POST', path: '/app/api/ApiAppUser/sendMsgCode', body: { text: `phone=${DEMO.phone}&msgCodeType=login&app=Velmora` } })
     expect(form.kind === 'http' && form.headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded', authorization: '', version: '1.1.78' })
     expect(json).toMatchObject({ body: { text: '[]', base64: Buffer.from('[]').toString('base64') }, answer: { status: 200, body: { code: 401 } } })
-    expect(get).toMatchObject({ method: 'GET', query: { cid: 'a b&c' }, body: { text: '' } })
+    expect(get).toMatchObject({ method: 'GET', query: { cid: 'a b&c' }, rawQuery: 'cid=a+b%26c', body: { text: '' } })
     expect(s.control.records({ path: '/ApiAppUser/sendMsgCode' })).toHaveLength(1)
     const viaHttp = await (await fetch(`${s.url}/__standin/record?path=/ApiAppUser/sendMsgCode`)).json()
     expect(viaHttp.entries).toEqual([expect.objectContaining({ seq: form.seq })])

@@ -80,6 +80,24 @@ describe('signalling socket', () => {
     expect(cam(C2).answers).toEqual([])
   })
 
+  it('takes the answer to an offer only from the connection the offer went to', async () => {
+    const a = await signIn(s, DEMO.phone)
+    const b = await signIn(s, DEMO.email) // holds a share of C1
+    const [wa, wb] = [keep(await signalling(s, a)), keep(await signalling(s, b))]
+    await Promise.all([wa.next(), wb.next()])
+    wa.send({ code: 3001, target: C1 })
+    expect(await wa.next()).toMatchObject({ code: 3100, status: 200, target: C1 })
+    // each probe's report shows that the frames sent before it were handled
+    wb.send({ code: 3101, target: C1, sdp: 'from b' })
+    wb.send({ code: 3050, target: C1, token: await rtcToken(b, C1) })
+    expect(await wb.next()).toMatchObject({ code: 3051, target: C1 })
+    wa.send({ code: 3101, target: C1, sdp: 'from a' })
+    wa.send({ code: 3101, target: C1, sdp: 'again from a' })
+    wa.send({ code: 3050, target: C1, token: await rtcToken(a, C1) })
+    expect(await wa.next()).toMatchObject({ code: 3051, target: C1 })
+    expect(cam(C1).answers).toEqual(['from a'])
+  })
+
   it('tells everyone who reaches a camera when it goes offline or online, and no one else', async () => {
     const a = await signIn(s, DEMO.phone)
     const b = await signIn(s, DEMO.email)
