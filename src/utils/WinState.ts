@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { system, type SystemInfo } from '@/platform/system'
 import { media, type Orientation } from '@/platform/media'
 import { log } from '@/platform/log'
+import { PXtoRPX } from '@/utils/utils'
 
 export const WIN_STATE_KEY = 'winState'
 
@@ -88,8 +89,8 @@ export default class WinState implements WinMetrics {
     }
     const status = info.statusBarHeight
     this.statusBarHeight = status
-    // PXtoRPX of the status bar, digits kept
-    this.headTitleHeight = `${(750 * status) / info.windowWidth + 100}rpx`
+    // Every digit kept: the bar is exactly the status bar plus 100 units high.
+    this.headTitleHeight = `${PXtoRPX(status) + 100}rpx`
     this.bottomSearHeight = bottomInset(info)
     this.winWidth = info.windowWidth
     this.winHeight = info.windowHeight

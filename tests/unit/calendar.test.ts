@@ -1,25 +1,12 @@
 // The month calendar: the grid of a month, the month steps, and the picker that hands back the picked day.
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import Vant from 'vant'
-import { createI18n } from 'vue-i18n'
+import { i18n, setLanguage } from '@/locales'
 import CalendarGrid from '@/components/CalendarGrid/CalendarGrid'
 import CalPicker from '@/components/CalPicker/CalPicker.vue'
 import CalendarItem from '@/components/CalendarItem/CalendarItem.vue'
-
-const i18n = () =>
-  createI18n({
-    legacy: false,
-    locale: 'en',
-    messages: {
-      en: {
-        cancel: 'Cancel',
-        afirm: 'Confirm',
-        Msg: { sun: 'Sun', one: 'Mon', two: 'Tue', three: 'Wed', four: 'Thu', five: 'Fri', six: 'Sat' },
-      },
-    },
-  })
 
 describe('CalendarGrid', () => {
   it.each([
@@ -106,8 +93,12 @@ describe('CalendarItem', () => {
 })
 
 describe('CalPicker', () => {
+  beforeEach(() => {
+    setLanguage('en')
+  })
+
   function picker(optional: { YHD: string }[], date = '2024/05/03') {
-    const w = mount(CalPicker, { props: { optional, date }, global: { plugins: [Vant, i18n()] } })
+    const w = mount(CalPicker, { props: { optional, date }, global: { plugins: [Vant, i18n] } })
     return { w, vm: w.vm as any }
   }
   const marked = (w: ReturnType<typeof mount>) => w.findAll('.day.select').map((d) => d.text())
@@ -118,6 +109,7 @@ describe('CalPicker', () => {
     vm.open()
     await nextTick()
     expect(header(w)).toBe('2024/05')
+    expect([w.find('[data-test="cancel"]').text(), w.find('[data-test="afirm"]').text()]).toEqual(['Cancel', 'Confirm'])
     expect(w.findAll('.week').map((x) => x.text())).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'])
     expect(w.findAllComponents(CalendarItem)).toHaveLength(42)
     expect(marked(w)).toEqual(['3'])

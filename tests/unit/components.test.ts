@@ -1,12 +1,17 @@
 // The shared page components: the header bar, the empty-list notice, the card, and the two-tap permission prompt.
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import Vant from 'vant'
-import { createI18n } from 'vue-i18n'
-import { createStore } from 'vuex'
+import { i18n, setLanguage, t } from '@/locales'
+import { createAppStore } from '@/store'
 import { simPhone } from '@/platform/sim/phone'
 import { MemoryStorage, useStorage } from '@/platform/storage'
+import { SimPush, usePush } from '@/platform/push'
+import { SimMedia, useMedia } from '@/platform/media'
 import { Navigator, useNavigator } from '@/platform/nav'
 import { SimPermission, usePermission } from '@/platform/permission'
 import WinState from '@/utils/WinState'
@@ -16,24 +21,26 @@ import NotMessage from '@/components/NotMessage/NotMessage.vue'
 import DataWrap from '@/components/DataWrap/DataWrap.vue'
 import BtnTip from '@/components/BtnTip/BtnTip.vue'
 
-const messages = {
-  en: {
-    cancel: 'Cancel',
-    Stting: { Auth: 'Authorization', AUTH: { record: 'Access to the microphone', recordRule: 'For talking to the camera' } },
-  },
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..')
+
+/** The app's store, with the window metrics the home page builds. */
+function appStore(win: WinState | undefined = new WinState()) {
+  usePush(new SimPush())
+  useMedia(new SimMedia())
+  const store = createAppStore()
+  if (win) store.commit('setWinState', win)
+  return store
 }
 
-function plugins() {
-  const win = new WinState()
-  win.bottomSearHeight = 34
-  const store = createStore({ modules: { user: { state: () => ({ winState: win }) } } })
-  return [Vant, createI18n({ legacy: false, locale: 'en', messages }), store]
+function plugins(store = appStore()) {
+  return [Vant, i18n, store]
 }
 
 beforeEach(() => {
   simPhone.reset()
-  simPhone.set({ os: 'android', windowWidth: 360, windowHeight: 800, statusBarHeight: 24 })
+  simPhone.set({ os: 'android', windowWidth: 360, windowHeight: 800, statusBarHeight: 24, safeAreaBottom: 34 })
   useStorage(new MemoryStorage())
+  setLanguage('en')
 })
 
 describe('HeadTitle', () => {
@@ -43,6 +50,15 @@ describe('HeadTitle', () => {
     expect(w.find('.status-bar').attributes('style')).toContain('height: 24px')
     expect(w.find('.head-fixed').attributes('style')).toMatch(/background: (#F1F0F5|rgb\(241, 240, 245\))/i)
     expect(w.find('.middle').text()).toBe('Settings')
+  })
+
+  it('a page drawn before the home page takes its height from the stored sizes', () => {
+    const stored = new MemoryStorage()
+    stored.set('winState', { statusBarHeight: 30, headTitleHeight: '162.5rpx', winHeight: 800 })
+    useStorage(stored)
+    const w = mount(HeadTitle, { props: { titleText: 'Help' }, global: { plugins: plugins(appStore(undefined)) } })
+    expect((w.element as HTMLElement).style.height).toBe('calc(162.5vw / 7.5)')
+    expect(w.find('.status-bar').attributes('style')).toContain('height: 30px')
   })
 
   it('shows the page content in place of an empty title, and nothing at the right without icon or text', () => {
@@ -99,7 +115,9 @@ describe('HeadTitle', () => {
 describe('NotMessage and DataWrap', () => {
   it('NotMessage shows its picture over the text', () => {
     const w = mount(NotMessage, { props: { text: 'No messages' } })
-    expect(w.find('img').attributes('src')).toBe('/static/icon/notMsg.png')
+    const src = w.find('img').attributes('src')!
+    expect(src).toMatch(/\/static\/icon\/notMsg\.png$/)
+    expect(existsSync(join(ROOT, src))).toBe(true)
     expect(w.find('.text').text()).toBe('No messages')
   })
 
@@ -127,8 +145,8 @@ describe('BtnTip', () => {
         const p = tip.value!
         if (p.type !== 'record') {
           p.type = 'record'
-          p.title = 'Access to the microphone'
-          p.himt = 'For talking to the camera'
+          p.title = t('Stting.AUTH.record')
+          p.himt = t('Stting.AUTH.recordHint')
           p.show = true
           return
         }
@@ -160,7 +178,8 @@ describe('BtnTip', () => {
     await nextTick()
     expect(vm.tip.show).toBe(true)
     expect(tip().find('.title').text()).toBe('Access to the microphone')
-    expect(tip().find('.himt').text()).toBe('For talking to the camera')
+    expect(tip().find('.himt').text()).toBe('Talk through the device')
+    expect(tip().find('[data-test="cancel"]').text()).toBe('Cancel')
     expect(tip().find('[data-test="auth"]').text()).toBe('Authorization')
     expect(tip().find('.card').attributes('style')).toContain('padding-bottom: 34px')
     expect(plugin.prompts).toEqual([])
