@@ -4,7 +4,7 @@ import { simPhone } from '@/platform/sim/phone'
 import { SimPermission, usePermission } from '@/platform/permission'
 import { SimSettings, useSettings, APP_NOTIFICATION_SETTINGS, APPLICATION_DETAILS_SETTINGS } from '@/platform/settings'
 import { SIM_PACKAGE, SIM_UID } from '@/platform/settings/sim'
-import { appVisibility, onAppHide, onAppShow } from '@/platform/nav'
+import { Navigator, appVisibility, onAppHide, onAppShow, useNavigator } from '@/platform/nav'
 import { AppAuth, BLE_STATE_WAIT } from '@/utils/appAuth'
 
 /** Counts the Bluetooth listeners still registered. */
@@ -145,7 +145,13 @@ describe('notifications', () => {
     expect(sheet.opened).toEqual([{ kind: 'app' }])
   })
 
-  it('leaving for the settings sheet sends the app to the background and its return brings it back', () => {
+  it('leaving for the settings sheet sends the app to the background and its return shows the page again', async () => {
+    const stack = new Navigator()
+    stack.register([{ path: 'pages/a/a', style: {}, load: async () => ({ render: () => null }) }])
+    useNavigator(stack)
+    await stack.navigateTo({ url: '/pages/a/a' })
+    const pageShown = vi.fn()
+    stack.top!.hooks.onShow.add(pageShown)
     const hidden = vi.fn()
     const shown = vi.fn()
     onAppHide(hidden)
@@ -158,6 +164,7 @@ describe('notifications', () => {
     expect(simPhone.state.foreground).toBe(true)
     expect(simPhone.state.settingsScreen).toBeNull()
     expect(shown).toHaveBeenCalledTimes(1)
+    expect(pageShown).toHaveBeenCalledTimes(1)
   })
 
   it('the phone panel bringing the app back closes the settings sheet', () => {
