@@ -266,7 +266,7 @@ export class World extends EventEmitter {
         this.sessions.delete(t)
         if (s.live) ended.push(t)
       }
-    if (ended.length) this.emit('sessionsEnded', ended)
+    if (ended.length) this.endSessions(ended)
     this.settings = this.settings.filter((r) => r.userId !== userId)
     this.notices = this.notices.filter((n) => n.userId !== userId)
     this.accounts.delete(userId)
@@ -285,10 +285,18 @@ export class World extends EventEmitter {
         ended.push(s.token)
       }
     // the sockets of a replaced sign-in must not keep reaching the account's cameras
-    if (ended.length) this.emit('sessionsEnded', ended)
+    if (ended.length) this.endSessions(ended)
     const s: Session = { token: token(), userId, live: true }
     this.sessions.set(s.token, s)
     return s
+  }
+
+  /** Forgets the relay and probe tokens of ended sign-ins and tells their sockets. */
+  private endSessions(tokens: string[]) {
+    const ended = new Set(tokens)
+    for (const [t, r] of this.relayTokens) if (ended.has(r.session)) this.relayTokens.delete(t)
+    for (const [t, r] of this.rtcTokens) if (ended.has(r.session)) this.rtcTokens.delete(t)
+    this.emit('sessionsEnded', tokens)
   }
 
   /** The record every sign-in endpoint answers. */
