@@ -598,6 +598,8 @@ export const DEMO = {
   phone: '13800000001',
   email: 'demo2@example.com',
   cameras: ['VMC100001', 'VMC100002', 'VMC100003'],
+  /** The Doorway camera's device password: a setting of the stand-in, six digits. */
+  devicePwd: process.env.STANDIN_DEMO_DEVICE_PWD || '123456',
 }
 
 /** The demo world of `npm start` and of the tests: two accounts, three cameras of the first, one shared. */
@@ -606,7 +608,7 @@ export function seedDemo(world: World) {
   const b = world.addAccount({ phone: DEMO.email, userName: 'Demo Two' })
   const [c1, c2, c3] = DEMO.cameras
   world.addCamera({ code: c1, online: true, battery: 86, signalLevel: 2, sd: 'ok', pip: false, ptz: true, deviceVer: '1.2.3' })
-  world.addCamera({ code: c2, online: true, password: '123456', battery: 54, signalLevel: 1, sd: 'ok', pip: true, deviceVer: '1.2.3' })
+  world.addCamera({ code: c2, online: true, password: DEMO.devicePwd, battery: 54, signalLevel: 1, sd: 'ok', pip: true, deviceVer: '1.2.3' })
   world.addCamera({ code: c3, online: false, battery: 12, signalLevel: 0, sd: 'none', deviceVer: '1.1.0' })
   world.bindDevice({ devicesCode: c1, userId: a.userId, devicesName: 'Living Room', devicesType: 'VM-C1' })
   world.bindDevice({ devicesCode: c2, userId: a.userId, devicesName: 'Doorway', devicesType: 'VM-D2' })

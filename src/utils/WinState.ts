@@ -95,6 +95,7 @@ export default class WinState implements WinMetrics {
     this.winWidth = info.windowWidth
     this.winHeight = info.windowHeight
     this.setUpWrapStyle = { height: info.windowHeight - status, marginTop: status }
+    media().setNavigationBar(false)
     setTimeout(() => this.measureFull(), 1000)
   }
 
@@ -106,6 +107,7 @@ export default class WinState implements WinMetrics {
     this.fullWidth = long
     this.fullHeight = short
     this.fullPadding = Math.max(0, long - short / (9 / 16))
+    media().setNavigationBar(true)
     const record = {} as Record<keyof WinMetrics, unknown>
     for (const k of MEASURED) record[k] = this[k]
     try {
@@ -119,6 +121,7 @@ export default class WinState implements WinMetrics {
   landscapeScreen() {
     if (system().getInfo().osName === 'android') {
       lock(ANDROID_LANDSCAPE)
+      media().setNavigationBar(false)
       fullScreen(true)
       setTimeout(() => {
         this.full = true
@@ -133,6 +136,7 @@ export default class WinState implements WinMetrics {
     lock('portrait-primary')
     if (system().getInfo().osName === 'android') {
       setTimeout(() => {
+        media().setNavigationBar(true)
         fullScreen(false)
         this.full = false
       }, 100)

@@ -94,12 +94,14 @@ export function ArrayLiSong<T = unknown>(list: readonly unknown[]): T[] {
 /** Landscape and full screen at once (the players use the window metrics' own). */
 export function landscapeScreen(): void {
   void media().lockOrientation('landscape')
+  media().setNavigationBar(false)
   void media().setFullScreen(true)
 }
 
 /** Portrait and out of full screen at once. */
 export function verticalScreen(): void {
   void media().lockOrientation('portrait-primary')
+  media().setNavigationBar(true)
   void media().setFullScreen(false)
 }
 

@@ -11,12 +11,14 @@ export interface MediaPlugin {
   keepScreenOn(on: boolean): Promise<void>
   vibrateShort(): void
   setFullScreen(on: boolean): Promise<void>
+  /** Shows or hides the system navigation bar (a browser has none: only the wish is kept). */
+  setNavigationBar(visible: boolean): void
   /** What the pages draw from: the orientation asked for and whether the layout must rotate itself. */
-  readonly view: { orientation: Orientation; rotated: boolean; fullScreen: boolean; keepOn: boolean }
+  readonly view: { orientation: Orientation; rotated: boolean; fullScreen: boolean; keepOn: boolean; navigationBar: boolean }
 }
 
 class WebMedia implements MediaPlugin {
-  view = reactive({ orientation: 'portrait-primary' as Orientation, rotated: false, fullScreen: false, keepOn: false })
+  view = reactive({ orientation: 'portrait-primary' as Orientation, rotated: false, fullScreen: false, keepOn: false, navigationBar: true })
   private wake: any = null
 
   canLockOrientation() {
@@ -53,11 +55,14 @@ class WebMedia implements MediaPlugin {
   async setFullScreen(on: boolean) {
     this.view.fullScreen = on
   }
+  setNavigationBar(visible: boolean) {
+    this.view.navigationBar = visible
+  }
 }
 
 /** The simulated phone cannot lock a browser frame either: it rotates the layout the same way. */
 export class SimMedia implements MediaPlugin {
-  view = reactive({ orientation: 'portrait-primary' as Orientation, rotated: false, fullScreen: false, keepOn: false })
+  view = reactive({ orientation: 'portrait-primary' as Orientation, rotated: false, fullScreen: false, keepOn: false, navigationBar: true })
   vibrations = 0
   canLockOrientation() {
     return false
@@ -74,6 +79,9 @@ export class SimMedia implements MediaPlugin {
   }
   async setFullScreen(on: boolean) {
     this.view.fullScreen = on
+  }
+  setNavigationBar(visible: boolean) {
+    this.view.navigationBar = visible
   }
 }
 
