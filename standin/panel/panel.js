@@ -97,3 +97,17 @@ fetch('/velmora/').then((r) => {
   $('noapp').hidden = r.ok
   $('app').hidden = !r.ok
 })
+
+// The app opens a system settings screen: the phone shows it over the app until the user comes back.
+window.addEventListener('message', (ev) => {
+  if (ev.origin !== location.origin || ev.data?.type !== 'velmora-settings') return
+  const screen = ev.data.screen
+  $('settingsSheet').hidden = !screen
+  $('settingsName').textContent = screen ? screen.url || screen.intent?.action || screen.kind : ''
+  if (screen) $('foreground').checked = false
+})
+$('settingsBack').onclick = () => {
+  $('settingsSheet').hidden = true
+  $('foreground').checked = true
+  setPhone({ foreground: true })
+}
