@@ -1,48 +1,15 @@
 // The file helpers in Chromium over the origin-private file system: what they write, list, copy,
 // show, hand to the gallery and refuse, and that it is still there after a reload.
-import { fileURLToPath } from 'node:url'
-import { build, type Rolldown } from 'vite'
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { pageModules } from './modules'
 
-const SRC = fileURLToPath(new URL('../../src', import.meta.url))
-const ENTRY = 'virtual:velmora-files'
-
-/** The real helpers and facilities, built for the page as one script that sets `window.VelmoraFiles`. */
-async function bundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': SRC } },
-    plugins: [
-      {
-        name: 'velmora-files-entry',
-        resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
-        load: (id) =>
-          id === `\0${ENTRY}`
-            ? `export { default as plusFile } from '@/utils/plusFile'
-               export { fs, DOC_ROOT } from '@/platform/fs'
-               export { storage } from '@/platform/storage'`
-            : null,
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: ENTRY, name: 'VelmoraFiles', formats: ['iife'], fileName: () => 'files.js' },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
-  const first = Array.isArray(out) ? out[0] : out
-  const chunk = first.output.find((o) => o.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no script built')
-  return chunk.code
-}
-
-let script: Promise<string> | undefined
-
-async function withHelpers(page: Page) {
-  await page.addScriptTag({ content: await (script ??= bundle()) })
-}
+/** The real modules, loaded into the page as `window.VelmoraFiles`. */
+const withHelpers = pageModules(
+  'VelmoraFiles',
+  `export { default as plusFile } from '@/utils/plusFile'
+   export { fs, DOC_ROOT } from '@/platform/fs'
+   export { storage } from '@/platform/storage'`,
+)
 
 test('the file helpers keep the album layout in the origin-private file system', async ({ openApp }) => {
   const page = await openApp({ platform: 'web' })

@@ -1,48 +1,14 @@
 // $appAuth in Chromium on the browser backend: reads through the Permissions API, requests through
 // getUserMedia (this browser's fake media flags grant the camera and microphone) and geolocation.
-import { fileURLToPath } from 'node:url'
-import { build, type Rolldown } from 'vite'
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { pageModules } from './modules'
 
-const SRC = fileURLToPath(new URL('../../src', import.meta.url))
-const ENTRY = 'virtual:velmora-auth'
-
-/** The real permissions module and its facilities, built for the page as one script that sets `window.VelmoraAuth`. */
-async function bundle(): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': SRC } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    plugins: [
-      {
-        name: 'velmora-auth-entry',
-        resolveId: (id) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
-        load: (id) =>
-          id === `\0${ENTRY}`
-            ? `export { appAuth } from '@/utils/appAuth'
-               export { settings } from '@/platform/settings'`
-            : null,
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: ENTRY, name: 'VelmoraAuth', formats: ['iife'], fileName: () => 'auth.js' },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
-  const first = Array.isArray(out) ? out[0] : out
-  const chunk = first.output.find((o) => o.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error('no script built')
-  return chunk.code
-}
-
-let script: Promise<string> | undefined
-
-async function withAuth(page: Page) {
-  await page.addScriptTag({ content: await (script ??= bundle()) })
-}
+/** The real modules, loaded into the page as `window.VelmoraAuth`. */
+const withAuth = pageModules(
+  'VelmoraAuth',
+  `export { appAuth } from '@/utils/appAuth'
+   export { settings } from '@/platform/settings'`,
+)
 
 test('camera and microphone follow the browser: the fake devices are granted, and a request gives 1', async ({ openApp }) => {
   const page = await openApp({ platform: 'web' })
