@@ -1,7 +1,8 @@
-// Build of the app: Vue SFCs, the "@" alias onto src/.
+// Build of the app: Vue SFCs, the "@" alias onto src/, sizes in rpx turned into vw.
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import rpx from './build/postcss-rpx.ts'
 
 export default defineConfig({
   // Relative, so the same build serves from any folder (the stand-in serves it under /velmora/).
@@ -9,6 +10,7 @@ export default defineConfig({
   plugins: [vue()],
   // vue-i18n in composition mode only: no legacy API in the bundle.
   define: { __VUE_I18N_LEGACY_API__: false, __VUE_I18N_FULL_INSTALL__: true, __INTLIFY_PROD_DEVTOOLS__: false },
+  css: { postcss: { plugins: [rpx({ width: 750 })] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
 })
