@@ -1,6 +1,6 @@
 // WinState: the window sizes the pages lay themselves out by, measured once and kept under "winState",
 // and the switch between portrait and landscape full screen.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { storage } from '@/platform/storage'
 import { system, type SystemInfo } from '@/platform/system'
 import { media, type Orientation } from '@/platform/media'
@@ -71,10 +71,13 @@ export default class WinState implements WinMetrics {
   fullWidth: number | '' = '' // longer screen side + 0.5
   fullHeight: number | '' = '' // shorter screen side + 0.5
   fullPadding: number | '' = '' // how much wider than a 16:9 picture of full height
+  // The one pending 100 ms step of the full-screen switch: a newer switch replaces it.
+  private switching: ReturnType<typeof setTimeout> | undefined = undefined
 
   constructor() {
     // The delayed steps write through the reactive proxy, so pages drawn from these fields follow them.
-    const self = reactive(this) as WinState
+    // (Vue's proxy type leaves out private members; the object is the same.)
+    const self = reactive(this) as unknown as WinState
     self.init()
     return self
   }
@@ -118,14 +121,25 @@ export default class WinState implements WinMetrics {
     }
   }
 
+  /** Runs the switch's delayed step after 100 ms, in place of any step still pending. */
+  private afterSwitch(step: () => void) {
+    clearTimeout(this.switching)
+    const timer = setTimeout(() => {
+      this.switching = undefined
+      step()
+    }, 100)
+    // Node's timers are objects; the reactive proxy must not wrap the handle.
+    this.switching = typeof timer === 'object' ? markRaw(timer) : timer
+  }
+
   landscapeScreen() {
     if (system().getInfo().osName === 'android') {
       lock(ANDROID_LANDSCAPE)
       media().setNavigationBar(false)
       fullScreen(true)
-      setTimeout(() => {
+      this.afterSwitch(() => {
         this.full = true
-      }, 100)
+      })
       return
     }
     lock('landscape-primary')
@@ -135,11 +149,11 @@ export default class WinState implements WinMetrics {
   verticalScreen() {
     lock('portrait-primary')
     if (system().getInfo().osName === 'android') {
-      setTimeout(() => {
+      this.afterSwitch(() => {
         media().setNavigationBar(true)
         fullScreen(false)
         this.full = false
-      }, 100)
+      })
       return
     }
     this.full = false

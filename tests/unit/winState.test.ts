@@ -1,6 +1,6 @@
 // WinState: measuring the window once, reusing the stored sizes, and the full-screen switch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { simPhone } from '@/platform/sim/phone'
 import { MemoryStorage, useStorage } from '@/platform/storage'
 import { SimMedia, useMedia } from '@/platform/media'
@@ -136,14 +136,28 @@ describe('full screen', () => {
     expect(screen.view.orientation).toBe('portrait-primary')
   })
 
-  it('on Android the last of two quick calls decides the flag', () => {
+  // Calls 10 ms apart; the flag must only ever move to the last call's side, and the bars follow it.
+  it.each([
+    ['landscape, portrait', ['landscapeScreen', 'verticalScreen'], []],
+    ['landscape, portrait, landscape', ['landscapeScreen', 'verticalScreen', 'landscapeScreen'], [true]],
+    ['portrait, landscape, portrait from full screen', ['verticalScreen', 'landscapeScreen', 'verticalScreen'], [false]],
+  ] as const)('on Android, %s within 100 ms ends on the last call alone', (_name, calls, flags) => {
     const w = new WinState()
-    w.landscapeScreen()
-    vi.advanceTimersByTime(50)
-    w.verticalScreen()
-    vi.advanceTimersByTime(50)
-    expect(w.full).toBe(true)
-    vi.advanceTimersByTime(50)
-    expect(w.full).toBe(false)
+    vi.advanceTimersByTime(1000)
+    if (calls[0] === 'verticalScreen') {
+      w.landscapeScreen()
+      vi.advanceTimersByTime(100)
+    }
+    const seen: boolean[] = []
+    watch(() => w.full, (v) => seen.push(v), { flush: 'sync' })
+    for (const call of calls) {
+      w[call]()
+      vi.advanceTimersByTime(10)
+    }
+    vi.advanceTimersByTime(200)
+    expect(seen).toEqual(flags)
+    const full = calls[calls.length - 1] === 'landscapeScreen'
+    expect(w.full).toBe(full)
+    expect(screen.view).toMatchObject({ fullScreen: full, navigationBar: !full })
   })
 })
