@@ -1,6 +1,6 @@
 // File helpers over the app's private documents and the phone's photo gallery. Every path is
 // confined to the documents root: a path that would leave it is refused and nothing is touched.
-import { fs, checkRelative, toRelative } from '@/platform/fs'
+import { fs, checkRelative, toRelative, PathError } from '@/platform/fs'
 import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
 
@@ -8,8 +8,15 @@ function messageOf(e: unknown): string {
   return (e as { message?: string })?.message || String(e)
 }
 
-/** The user folder's name: the `phone` of the stored "userInfo". */
+/** The user folder's name: the `phone` of the stored "userInfo", one safe folder name; refused otherwise. */
 function userFolder(): string {
+  const name = storedPhone()
+  // A "/" in it would reach into another folder; checkRelative refuses the rest ("", "..", "_doc", ...).
+  if (name.includes('/')) throw new PathError(`refused user folder "${name}"`)
+  return checkRelative(name)
+}
+
+function storedPhone(): string {
   let info = storage().get<unknown>('userInfo')
   if (typeof info === 'string') {
     try {

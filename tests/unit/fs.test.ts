@@ -25,6 +25,7 @@ describe('documents paths', () => {
     ['/velmora/docs/x'],
     ['file:///velmora/doc/x'],
     ['x/y'],
+    ['_doc/_doc/x'],
   ])('%j is refused', (path) => {
     expect(() => toRelative(path)).toThrow(expect.objectContaining({ name: 'PathError' }))
   })
@@ -41,6 +42,7 @@ describe('the in-memory documents', () => {
     const f = new MemoryFs()
     await expect(f.write('../x', 'a')).rejects.toMatchObject({ name: 'PathError' })
     await expect(f.remove('a/../..')).rejects.toMatchObject({ name: 'PathError' })
+    await expect(f.touch('_doc/x')).rejects.toMatchObject({ name: 'PathError' })
     expect(await f.list('')).toEqual([])
   })
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import plusFile from '@/utils/plusFile'
 import { MemoryFs, useFs, DOC_ROOT, type FsPlugin } from '@/platform/fs'
-import { MemoryStorage, useStorage } from '@/platform/storage'
+import { MemoryStorage, useStorage, storage } from '@/platform/storage'
 
 const PHONE = '13800000000'
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9])
@@ -198,6 +198,22 @@ describe('paths that would leave the documents root', () => {
     await expect(plusFile.savePhotosAlbum(`_doc/${bad}`)).rejects.toMatchObject({ name: 'PathError' })
     expect(await tree()).toEqual(before)
     expect(files.gallery).toEqual([])
+  })
+
+  it.each([['_doc/x'], ['_doc'], ['_doc/']])('a relative path that starts with "_doc" is refused: %j', async (rel) => {
+    const before = await tree()
+    await expect(plusFile.getFileUrl(rel)).rejects.toMatchObject({ name: 'PathError', message: expect.stringContaining('_doc') })
+    const src = `_doc/${PHONE}/screenshot/20240901/1725145503000.jpg`
+    await expect(plusFile.copyFileToExternalDirectory(src, rel)).rejects.toBe('error')
+    expect(await tree()).toEqual(before)
+  })
+
+  it.each([['a/b'], ['_doc'], ['..']])('a user folder that is not one safe folder name is refused: %j', async (phone) => {
+    useStorage(new MemoryStorage())
+    storage().set('userInfo', { userId: 'u1', phone })
+    const before = await tree()
+    await expect(plusFile.saveBase64Image(JPEG_B64, 'backVideo/1/1')).rejects.toBe(false)
+    expect(await tree()).toEqual(before)
   })
 
   it.each([['/etc/passwd'], [`${PHONE}/screenshot`], ['_doc/'], ['']])('deleteFile refuses %j', async (path) => {

@@ -33,6 +33,10 @@ export function segments(rel: string, allowRoot = false): string[] {
   }
   const segs = body.split('/')
   for (const s of segs) checkSegment(s, rel)
+  // A path relative to the root never starts with the documents prefix: "_doc/x" would make a folder "_doc".
+  if (segs[0] === DOC_PREFIX.slice(0, -1)) {
+    throw new PathError(`refused path "${rel}": relative to the documents root, without "${DOC_PREFIX}"`)
+  }
   // The segment rules already keep it inside; resolving once more guards the rule itself.
   const resolved: string[] = []
   for (const s of segs) {
