@@ -1,13 +1,20 @@
 // Build of the app: Vue SFCs, the "@" alias onto src/, sizes in rpx turned into vw.
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
 
 export default defineConfig({
   // Relative, so the same build serves from any folder (the stand-in serves it under /velmora/).
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Vant's <van-*> tags bring in their component and its own styles where a template uses them, not the whole kit.
+    // The app's own components are imported by name, so no folder is scanned and no list is written.
+    components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+  ],
   // vue-i18n in composition mode only: no legacy API in the bundle.
   define: { __VUE_I18N_LEGACY_API__: false, __VUE_I18N_FULL_INSTALL__: true, __INTLIFY_PROD_DEVTOOLS__: false },
   css: { postcss: { plugins: [rpx({ width: 750 })] } },

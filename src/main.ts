@@ -1,7 +1,8 @@
 // Entry module: the privacy statement first, then the store handle, the controls kit, the shared members, mount.
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
+// Vant's templates bring their own components and styles; the controls opened from code bring theirs here.
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
 import App from './App.vue'
 import config from './config'
 import $utils from './utils/utils'
@@ -22,7 +23,6 @@ async function start() {
 
   const store = createAppStore()
   const app = createApp(App)
-  app.use(Vant)
   app.config.globalProperties.$utils = $utils
   app.config.globalProperties.$config = config
   app.config.globalProperties.$appAuth = appAuth()

@@ -20,6 +20,8 @@ import HeadTitle from '@/components/HeadTitle/HeadTitle.vue'
 import NotMessage from '@/components/NotMessage/NotMessage.vue'
 import DataWrap from '@/components/DataWrap/DataWrap.vue'
 import BtnTip from '@/components/BtnTip/BtnTip.vue'
+import { explainOrAsk } from '@/components/BtnTip/twoStep'
+import type { BtnTipState } from '@/components/BtnTip/props'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -135,22 +137,15 @@ describe('NotMessage and DataWrap', () => {
 describe('BtnTip', () => {
   let plugin: SimPermission
 
-  /** A page's microphone request built on its BtnTip, as every page builds it. */
+  /** A page's microphone request built on its BtnTip. */
   const Page = defineComponent({
     setup() {
       const tip = ref<InstanceType<typeof BtnTip>>()
       const results: number[] = []
       const auth = new AppAuth()
       async function askRecord() {
-        const p = tip.value!
-        if (p.type !== 'record') {
-          p.type = 'record'
-          p.title = t('Stting.AUTH.record')
-          p.himt = t('Stting.AUTH.recordHint')
-          p.show = true
-          return
-        }
-        p.type = ''
+        const texts = { title: t('Stting.AUTH.record'), himt: t('Stting.AUTH.recordHint') }
+        if (!explainOrAsk(tip.value!, 'record', texts)) return
         results.push(await auth.setRecord())
       }
       return { tip, results, askRecord }
@@ -204,6 +199,16 @@ describe('BtnTip', () => {
     expect(vm.tip.show).toBe(true)
     expect(plugin.prompts).toEqual([])
     expect(vm.results).toEqual([])
+  })
+
+  it.each([
+    ['explains a request the prompt does not show yet', '', false, { show: true, type: 'record', title: 'T' }],
+    ['explains this request in place of another', 'location', false, { show: true, type: 'record', title: 'T' }],
+    ['asks once the authorise button ran it again', 'record', true, { show: false, type: '', title: 'old' }],
+  ])('the two-step request %s', (_name, type, asks, after) => {
+    const tip: BtnTipState = { show: false, type, title: 'old', himt: 'old' }
+    expect(explainOrAsk(tip, 'record', { title: 'T', himt: 'H' })).toBe(asks)
+    expect(tip).toMatchObject(after)
   })
 
   it('a tap outside does not close it', async () => {
