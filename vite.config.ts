@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import rpx from './build/postcss-rpx.ts'
 
@@ -14,6 +15,8 @@ export default defineConfig({
     // Vant's <van-*> tags bring in their component and its own styles where a template uses them, not the whole kit.
     // The app's own components are imported by name, so no folder is scanned and no list is written.
     components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    // gzip and brotli copies beside each text file of the build, so the server sends them as they are
+    compression({ algorithms: ['gzip', 'brotliCompress'], exclude: [/\.map$/], logLevel: 'silent' }),
   ],
   // vue-i18n in composition mode only: no legacy API in the bundle.
   define: { __VUE_I18N_LEGACY_API__: false, __VUE_I18N_FULL_INSTALL__: true, __INTLIFY_PROD_DEVTOOLS__: false },

@@ -18,6 +18,7 @@ import { RequestRecord } from './control/record.ts'
 import { Faults } from './control/faults.ts'
 import { Control } from './control/control.ts'
 import { handleControl } from './control/http.ts'
+import { serveBuilt, contentType } from './static.ts'
 
 export interface StandinOptions {
   port?: number // 0 (default) picks a free one
@@ -37,30 +38,6 @@ export interface Standin {
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const PANEL_DIR = fileURLToPath(new URL('./panel/', import.meta.url))
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-}
 
 /** A file below root, or undefined; the resolved path must stay under root. */
 async function fileUnder(root: string, rel: string): Promise<Buffer | undefined> {
@@ -83,7 +60,7 @@ async function fileUnder(root: string, rel: string): Promise<Buffer | undefined>
 }
 
 function sendFile(res: ServerResponse, name: string, body: Buffer) {
-  res.writeHead(200, { 'Content-Type': TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream', 'Content-Length': body.length })
+  res.writeHead(200, { 'Content-Type': contentType(name), 'Content-Length': body.length })
   res.end(body)
 }
 
@@ -134,16 +111,13 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     }
     if (p.startsWith('/velmora/')) {
       const rel = p.slice('/velmora/'.length)
-      const body = (rel && (await fileUnder(distDir, rel))) || undefined
-      if (body) return sendFile(res, rel, body)
+      if (rel && (await serveBuilt(req, res, distDir, rel))) return
       // the app's own routes fall back to its page; missing assets stay missing
-      const index = !extname(rel) ? await fileUnder(distDir, 'index.html') : undefined
-      if (index) return sendFile(res, 'index.html', index)
+      if (!extname(rel) && (await serveBuilt(req, res, distDir, 'index.html'))) return
       return notFound(res)
     }
     // assets of an app built for the root path
-    const asset = await fileUnder(distDir, p.slice(1))
-    return asset ? sendFile(res, p, asset) : notFound(res)
+    return (await serveBuilt(req, res, distDir, p.slice(1))) || notFound(res)
   }
 
   const sockets = new Set<Socket>()
