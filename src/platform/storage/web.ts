@@ -1,5 +1,5 @@
 // Browser storage: localStorage with a JSON envelope, and AES-GCM under a non-extractable key kept in IndexedDB.
-import { get as idbGet, set as idbSet } from 'idb-keyval'
+import { get as idbGet, update as idbUpdate } from 'idb-keyval'
 import type { StoragePlugin } from './index'
 
 const PLAIN = 'v:'
@@ -9,13 +9,19 @@ const KEY_NAME = 'velmora-protected-key'
 /** Where the protected store's CryptoKey lives; IndexedDB keeps it as a non-extractable handle. */
 export interface KeyHolder {
   load(): Promise<CryptoKey | undefined>
-  save(key: CryptoKey): Promise<void>
+  /** Keeps the key unless one is kept already: of two tabs making a key at once, the first stays. */
+  keep(key: CryptoKey): Promise<void>
 }
 
-const idbHolder: KeyHolder = {
+export const idbHolder: KeyHolder = {
   load: () => idbGet<CryptoKey>(KEY_NAME),
-  save: (key) => idbSet(KEY_NAME, key),
+  // one read-write transaction, so no other tab's key lands between the read and the write
+  keep: (key) => idbUpdate<CryptoKey>(KEY_NAME, (kept) => kept ?? key),
 }
+
+const AES = 'AES-GCM'
+// Each entry is bound to its name, so a ciphertext copied to another name does not decrypt there.
+const boundTo = (key: string) => new TextEncoder().encode(SECRET + key)
 
 function toB64(bytes: Uint8Array) {
   let s = ''
@@ -74,32 +80,45 @@ export class WebStorage implements StoragePlugin {
     }
   }
 
+  /** The one key of this origin; a load that failed is tried again by the next call. */
   private cryptoKey(): Promise<CryptoKey> {
-    return (this.keyPromise ??= (async () => {
-      const found = await this.holder.load()
-      if (found) return found
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-      await this.holder.save(made)
-      return made
-    })())
+    this.keyPromise ??= this.loadKey().catch((e: unknown) => {
+      this.keyPromise = undefined
+      throw e
+    })
+    return this.keyPromise
   }
 
+  private async loadKey(): Promise<CryptoKey> {
+    const found = await this.holder.load()
+    if (found) return found
+    const made = await crypto.subtle.generateKey({ name: AES, length: 256 }, false, ['encrypt', 'decrypt'])
+    await this.holder.keep(made)
+    // another tab may have kept its key first: use that one, or this tab's entries are lost to it
+    const kept = await this.holder.load()
+    if (!kept) throw new Error('the protected store key was not kept')
+    return kept
+  }
+
+  /** Rejects when the key cannot be loaded; an entry that does not decrypt under its name reads as absent. */
   async secureGet(key: string): Promise<string | undefined> {
     const raw = this.area.getItem(SECRET + key)
     if (!raw) return undefined
+    const cryptoKey = await this.cryptoKey()
     const [iv, data] = raw.split('.')
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv) }, await this.cryptoKey(), fromB64(data))
-      return new TextDecoder().decode(plain)
+      const params = { name: AES, iv: fromB64(iv), additionalData: boundTo(key) }
+      return new TextDecoder().decode(await crypto.subtle.decrypt(params, cryptoKey, fromB64(data)))
     } catch {
-      // A key lost with the browser's IndexedDB makes the old entry unreadable: treat it as absent.
+      // written under a lost key, under another name, or before entries were bound to their names
       return undefined
     }
   }
 
   async secureSet(key: string, text: string): Promise<void> {
     const iv = crypto.getRandomValues(new Uint8Array(12))
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(text))
+    const params = { name: AES, iv, additionalData: boundTo(key) }
+    const data = await crypto.subtle.encrypt(params, await this.cryptoKey(), new TextEncoder().encode(text))
     this.area.setItem(SECRET + key, `${toB64(iv)}.${toB64(new Uint8Array(data))}`)
   }
 
