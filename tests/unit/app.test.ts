@@ -4,16 +4,20 @@ import { mount } from '@vue/test-utils'
 import { createAppStore } from '@/store'
 import { appStore } from '@/store/handle'
 import { AppHooks } from '@/appHooks'
-import { useStorage, MemoryStorage, storage } from '@/platform/storage'
-import { usePush, SimPush, push } from '@/platform/push'
-import { Navigator, useNavigator } from '@/platform/nav'
-import { useMedia, SimMedia, media } from '@/platform/media'
+import { installBackend } from '@/platform'
+import { storage } from '@/platform/storage'
+import { MemoryStorage } from '@/platform/storage/memory'
+import { push } from '@/platform/push'
+import { SimPush } from '@/platform/push/sim'
+import { Navigator } from '@/platform/nav'
+import { media } from '@/platform/media'
+import { SimMedia } from '@/platform/media/sim'
 import { simPhone } from '@/platform/sim/phone'
 
 function freshStore() {
-  useStorage(new MemoryStorage())
-  usePush(new SimPush())
-  useMedia(new SimMedia())
+  installBackend('storage', new MemoryStorage())
+  installBackend('push', new SimPush())
+  installBackend('media', new SimMedia())
   const store = createAppStore()
   const { deviceSocket, noticeSocket } = store.state.user
   deviceSocket.reconnect = vi.fn()
@@ -47,15 +51,40 @@ describe('store', () => {
     expect(device.APmodule.APState).toBe(false)
   })
 
-  it('has exactly the sixteen whole-value mutations', () => {
-    const s = freshStore() as any
-    expect(Object.keys(s._mutations).sort()).toEqual(
-      [
-        'setIsLogin', 'setWinState', 'setFirstShow', 'setSecondShow', 'setThirdShow', 'setFourthShow',
-        'setSystemUnRead', 'setDeviceUnRead', 'setDevMsg', 'setDevice', 'setSdp', 'setWebrtc',
-        'setRtcData', 'setSDErr', 'setWifi_scan_list', 'setPhotoList',
-      ].sort(),
-    )
+  /** Every field of both modules, by "module.field". */
+  function fields(s: ReturnType<typeof freshStore>): Record<string, unknown> {
+    const out: Record<string, unknown> = {}
+    for (const m of ['user', 'device'] as const) {
+      for (const [k, v] of Object.entries(s.state[m])) out[`${m}.${k}`] = v
+    }
+    return out
+  }
+
+  it.each([
+    ['setIsLogin', 'user.isLogin'], ['setWinState', 'user.winState'], ['setFirstShow', 'user.firstShow'],
+    ['setSecondShow', 'user.secondShow'], ['setThirdShow', 'user.thirdShow'], ['setFourthShow', 'user.fourthShow'],
+    ['setSystemUnRead', 'user.systemUnRead'], ['setDeviceUnRead', 'user.deviceUnRead'],
+    ['setDevMsg', 'device.devMsg'], ['setDevice', 'device.device'], ['setSdp', 'device.sdp'],
+    ['setWebrtc', 'device.webrtc'], ['setRtcData', 'device.rtcData'], ['setSDErr', 'device.SDErr'],
+    ['setWifi_scan_list', 'device.wifi_scan_list'], ['setPhotoList', 'device.photoList'],
+  ])('%s replaces %s whole, and nothing else', (mutation, field) => {
+    const s = freshStore()
+    const before = fields(s)
+    const value = Symbol(mutation)
+    s.commit(mutation, value)
+    expect(fields(s)).toEqual({ ...before, [field]: value })
+  })
+
+  it('has no setter for the service objects it holds', () => {
+    const s = freshStore()
+    const before = fields(s)
+    const unknown = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const names = ['setVelmora', 'setBlueTooth', 'setStting', 'setDeviceSocket', 'setNoticeSocket']
+    names.push('setDevList', 'setAPmodule')
+    for (const name of names) s.commit(name, null)
+    expect(unknown).toHaveBeenCalledTimes(names.length)
+    unknown.mockRestore()
+    expect(fields(s)).toEqual(before)
   })
 
   it('shows a committed value at once to a page and to a class reading the global handle', async () => {
@@ -82,7 +111,7 @@ describe('store', () => {
   it('fills winState from the stored metrics', () => {
     const mem = new MemoryStorage()
     mem.set('winState', { windowHeight: 800, statusBarHeight: 24 })
-    useStorage(mem)
+    installBackend('storage', mem)
     expect(createAppStore().state.user.winState).toEqual({ windowHeight: 800, statusBarHeight: 24 })
   })
 })
@@ -93,7 +122,7 @@ describe('application hooks', () => {
   beforeEach(() => {
     store = freshStore()
     hooks = new AppHooks(store)
-    useNavigator(new Navigator())
+    installBackend('nav', new Navigator())
   })
 
   it('reconnects nothing on the first show, and both sockets on every later one', () => {
@@ -164,7 +193,7 @@ describe('push-notice tap', () => {
     const store = freshStore()
     const hooks = new AppHooks(store)
     const n = new Navigator()
-    useNavigator(n)
+    installBackend('nav', n)
     const Empty = defineComponent({ render: () => h('div') })
     n.register([
       { path: 'pages/home/index/index', tab: true, style: {}, load: async () => Empty },
@@ -186,7 +215,7 @@ describe('log-out', () => {
   it('keeps only the configured keys, forgets the cameras, closes both sockets and shows the login page', async () => {
     const store = freshStore()
     const n = new Navigator()
-    useNavigator(n)
+    installBackend('nav', n)
     const Empty = defineComponent({ render: () => h('div') })
     n.register([
       { path: 'pages/home/index/index', tab: true, style: {}, load: async () => Empty },
