@@ -1,8 +1,11 @@
 // File helpers against the in-memory documents root: what they write, remove, list and refuse.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import plusFile from '@/utils/plusFile'
-import { MemoryFs, useFs, DOC_ROOT, type FsPlugin } from '@/platform/fs'
-import { MemoryStorage, useStorage, storage } from '@/platform/storage'
+import { installBackend } from '@/platform'
+import { DOC_ROOT, type FsPlugin } from '@/platform/fs'
+import { MemoryFs } from '@/platform/fs/memory'
+import { storage } from '@/platform/storage'
+import { MemoryStorage } from '@/platform/storage/memory'
 
 const PHONE = '13800000000'
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9])
@@ -27,10 +30,10 @@ async function bytes(path: string) {
 
 beforeEach(async () => {
   files = new MemoryFs()
-  useFs(files)
+  installBackend('fs', files)
   const store = new MemoryStorage()
   store.set('userInfo', { userId: 'u1', phone: PHONE, userName: 'A', userPortrait: '' })
-  useStorage(store)
+  installBackend('storage', store)
   await files.write(`${PHONE}/screenshot/20240901/1725145503000.jpg`, JPEG)
   await files.write(`${PHONE}/backVideo/20240901/1725145600000/1725145600000.mp4`, 'clip')
 })
@@ -79,7 +82,7 @@ describe('deleteFile', () => {
     }
     const stuck = new Stuck()
     await stuck.write('x/a.jpg', JPEG)
-    useFs(stuck)
+    installBackend('fs', stuck)
     await expect(plusFile.deleteFile('_doc/x/a.jpg')).resolves.toBe('busy')
   })
 })
@@ -156,7 +159,7 @@ describe('saveBase64Image', () => {
   })
 
   it('fails with false when no one is signed in', async () => {
-    useStorage(new MemoryStorage())
+    installBackend('storage', new MemoryStorage())
     const before = await tree()
     await expect(plusFile.saveBase64Image(JPEG_B64, cover)).rejects.toBe(false)
     expect(await tree()).toEqual(before)
@@ -202,14 +205,15 @@ describe('paths that would leave the documents root', () => {
 
   it.each([['_doc/x'], ['_doc'], ['_doc/']])('a relative path that starts with "_doc" is refused: %j', async (rel) => {
     const before = await tree()
-    await expect(plusFile.getFileUrl(rel)).rejects.toMatchObject({ name: 'PathError', message: expect.stringContaining('_doc') })
+    const refused = { name: 'PathError', message: expect.stringContaining('_doc') }
+    await expect(plusFile.getFileUrl(rel)).rejects.toMatchObject(refused)
     const src = `_doc/${PHONE}/screenshot/20240901/1725145503000.jpg`
     await expect(plusFile.copyFileToExternalDirectory(src, rel)).rejects.toBe('error')
     expect(await tree()).toEqual(before)
   })
 
-  it.each([['a/b'], ['_doc'], ['..']])('a user folder that is not one safe folder name is refused: %j', async (phone) => {
-    useStorage(new MemoryStorage())
+  it.each([['a/b'], ['_doc'], ['..']])('a user folder that is not one safe name is refused: %j', async (phone) => {
+    installBackend('storage', new MemoryStorage())
     storage().set('userInfo', { userId: 'u1', phone })
     const before = await tree()
     await expect(plusFile.saveBase64Image(JPEG_B64, 'backVideo/1/1')).rejects.toBe(false)

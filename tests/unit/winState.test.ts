@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, reactive, watch } from 'vue'
 import { simPhone } from '@/platform/sim/phone'
-import { MemoryStorage, useStorage } from '@/platform/storage'
-import { SimMedia, useMedia } from '@/platform/media'
+import { installBackend } from '@/platform'
+import { MemoryStorage } from '@/platform/storage/memory'
+import { SimMedia } from '@/platform/media/sim'
 import WinState, { WIN_STATE_KEY } from '@/utils/WinState'
 
 let store: MemoryStorage
@@ -29,8 +30,8 @@ beforeEach(() => {
   simPhone.set({ os: 'android', windowWidth: 360, windowHeight: 800, statusBarHeight: 24 })
   store = new MemoryStorage()
   screen = new SimMedia()
-  useStorage(store)
-  useMedia(screen)
+  installBackend('storage', store)
+  installBackend('media', screen)
 })
 
 afterEach(() => {
@@ -140,7 +141,7 @@ describe('full screen', () => {
   it.each([
     ['landscape, portrait', ['landscapeScreen', 'verticalScreen'], []],
     ['landscape, portrait, landscape', ['landscapeScreen', 'verticalScreen', 'landscapeScreen'], [true]],
-    ['portrait, landscape, portrait from full screen', ['verticalScreen', 'landscapeScreen', 'verticalScreen'], [false]],
+    ['portrait, landscape, portrait from full', ['verticalScreen', 'landscapeScreen', 'verticalScreen'], [false]],
   ] as const)('on Android, %s within 100 ms ends on the last call alone', (_name, calls, flags) => {
     const w = new WinState()
     vi.advanceTimersByTime(1000)
