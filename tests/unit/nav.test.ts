@@ -1,7 +1,11 @@
-import { describe, it, expect, beforeEach } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
-import { Navigator, useNavigator, nav, appVisibility, onLoad, onShow, onReady, onHide, onUnload, onBackPress, parseUrl } from '@/platform/nav'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick, type Component } from 'vue'
+import {
+  Navigator, nav, appVisibility, launchApp, bindBackButton, timeouts, onAppHide, onLaunch, onAppShow,
+  onLoad, onShow, onReady, onHide, onUnload, onBackPress, parseUrl, type HookName, type PageRoute,
+} from '@/platform/nav'
 import NavView from '@/platform/nav/NavView.vue'
+import { installBackend } from '@/platform'
 
 // A page that writes each hook it receives into one shared log.
 const journal: string[] = []
@@ -24,15 +28,16 @@ function page(name: string, opts: { consumeBack?: () => boolean } = {}) {
 }
 
 let consume = false
-function mountNav() {
+function mountNav(extra: PageRoute[] = []) {
   const n = new Navigator()
-  useNavigator(n)
+  installBackend('nav', n)
   n.register([
     { path: 'pages/tabA/tabA', tab: true, style: { backLeavesApp: true }, load: async () => page('tabA') },
     { path: 'pages/tabB/tabB', tab: true, style: {}, load: async () => page('tabB') },
     { path: 'pages/one/one', style: {}, load: async () => page('one') },
     { path: 'pages/two/two', style: {}, load: async () => page('two', { consumeBack: () => consume }) },
     { path: 'pages/three/three', style: {}, load: async () => page('three') },
+    ...extra,
   ])
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -65,8 +70,8 @@ describe('page stack', () => {
       'one.onHide', 'two.onLoad {}', 'two.onShow', 'two.onReady',
       'two.onUnload', 'one.onShow',
       'one.onUnload', 'three.onLoad {}', 'three.onShow', 'three.onReady',
-      // switchTab closes every page that is not a tab, then shows the tab
-      'three.onUnload', 'tabA.onHide', 'tabB.onLoad {}', 'tabB.onShow', 'tabB.onReady',
+      // switchTab closes every page that is not a tab, then shows the tab; tabA is hidden already
+      'three.onUnload', 'tabB.onLoad {}', 'tabB.onShow', 'tabB.onReady',
       // a tab page already made is shown again, not loaded again
       'tabB.onHide', 'tabA.onShow',
       // reLaunch unloads every page, the hidden tab too
@@ -171,5 +176,180 @@ describe('page queries', () => {
   ])('reads %s', (url, query) => {
     expect(parseUrl(url).route).toBe('pages/a/a')
     expect(parseUrl(url).query).toEqual(query)
+  })
+})
+
+describe('switching to the tab under the stack', () => {
+  beforeEach(() => {
+    journal.length = 0
+  })
+
+  it('shows that tab again once the pages above it close, and leaves a tab that shows alone', async () => {
+    const { n } = mountNav()
+    await n.reLaunch({ url: '/pages/tabA/tabA' })
+    await n.navigateTo({ url: '/pages/one/one' })
+    await n.navigateTo({ url: '/pages/two/two' })
+    journal.length = 0
+    await n.switchTab({ url: '/pages/tabA/tabA' })
+    expect(journal).toEqual(['two.onUnload', 'one.onUnload', 'tabA.onShow'])
+    expect(routes()).toEqual(['pages/tabA/tabA'])
+    journal.length = 0
+    await n.switchTab({ url: '/pages/tabA/tabA' })
+    expect(journal).toEqual([])
+  })
+})
+
+// A page whose one named hook throws (or, async, rejects); every other hook writes to the journal.
+function badPage(failIn: HookName, how: 'throws' | 'rejects'): Component {
+  const hooks = { onLoad, onShow, onReady, onHide, onUnload, onBackPress } as const
+  return defineComponent({
+    setup() {
+      for (const [name, register] of Object.entries(hooks)) {
+        ;(register as (fn: () => unknown) => void)(() => {
+          journal.push(`bad.${name}`)
+          if (name !== failIn) return undefined
+          if (how === 'rejects') return Promise.reject(new Error(`bad ${name}`))
+          throw new Error(`bad ${name}`)
+        })
+      }
+      return () => h('div', 'bad')
+    },
+  })
+}
+
+describe('a page hook that fails', () => {
+  let errors: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    journal.length = 0
+    errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+  afterEach(() => errors.mockRestore())
+
+  it.each<[HookName, 'throws' | 'rejects']>([
+    ['onLoad', 'throws'],
+    ['onShow', 'throws'],
+    ['onReady', 'throws'],
+    ['onHide', 'throws'],
+    ['onBackPress', 'throws'],
+    ['onUnload', 'throws'],
+    ['onUnload', 'rejects'],
+  ])('is logged when %s %s, and the stack still moves and unloads the page', async (hook, how) => {
+    const bad = { path: 'pages/bad/bad', style: {}, load: async () => badPage(hook, how) }
+    const { n } = mountNav([bad])
+    await n.reLaunch({ url: '/pages/tabA/tabA' })
+    await n.navigateTo({ url: '/pages/bad/bad' })
+    await n.navigateTo({ url: '/pages/three/three' })
+    await n.navigateBack()
+    // the back key reaches the failing page and takes it off
+    expect(await n.backKey()).toBe('back')
+    expect(routes()).toEqual(['pages/tabA/tabA'])
+    await n.navigateTo({ url: '/pages/bad/bad' })
+    await n.reLaunch({ url: '/pages/one/one' })
+    expect(routes()).toEqual(['pages/one/one'])
+    expect(journal.filter((l) => l.startsWith('bad.'))).toEqual([
+      'bad.onLoad', 'bad.onShow', 'bad.onReady', 'bad.onHide', 'bad.onShow', 'bad.onBackPress', 'bad.onUnload',
+      'bad.onLoad', 'bad.onShow', 'bad.onReady', 'bad.onUnload',
+    ])
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith(expect.any(String), `pages/bad/bad ${hook} failed`, expect.any(Error)))
+  })
+
+  it.each([
+    ['a throwing app-hide hook', () => appVisibility(false), onAppHide, 'one.onHide'],
+    ['a throwing launch hook', () => launchApp(), onLaunch, 'app shown'],
+  ])('%s is logged and the hooks after it still run', async (_name, act, register, after) => {
+    const { n } = mountNav()
+    await n.reLaunch({ url: '/pages/tabA/tabA' })
+    await n.navigateTo({ url: '/pages/one/one' })
+    const off = [register(() => { throw new Error('app hook') }), onAppShow(() => journal.push('app shown'))]
+    journal.length = 0
+    try {
+      act()
+      expect(journal).toContain(after)
+      expect(errors).toHaveBeenCalled()
+    } finally {
+      off.forEach((f) => f())
+      appVisibility(true)
+    }
+  })
+})
+
+describe('the back key', () => {
+  beforeEach(() => {
+    journal.length = 0
+    consume = false
+  })
+
+  it('waits for the navigation under way, then acts on the page it opened', async () => {
+    let loaded: ((c: Component) => void) | undefined
+    const slow = { path: 'pages/slow/slow', style: {}, load: () => new Promise<Component>((ok) => (loaded = ok)) }
+    const { n } = mountNav([slow])
+    await n.reLaunch({ url: '/pages/tabA/tabA' })
+    let exited = 0
+    n.onExit(() => exited++)
+    const opening = n.navigateTo({ url: '/pages/slow/slow' })
+    const back = n.backKey()
+    await vi.waitFor(() => expect(loaded).toBeDefined())
+    loaded!(page('slow'))
+    await opening
+    expect(await back).toBe('back')
+    expect(exited).toBe(0)
+    expect(routes()).toEqual(['pages/tabA/tabA'])
+    expect(journal).toEqual(expect.arrayContaining(['slow.onShow', 'slow.onBackPress', 'slow.onUnload']))
+    expect(journal).not.toContain('tabA.onBackPress')
+  })
+
+  it('fails a navigation whose page never loads after the limit, logs it, and runs the next', async () => {
+    vi.useFakeTimers()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      const never = { path: 'pages/never/never', style: {}, load: () => new Promise<Component>(() => {}) }
+      const { n } = mountNav([never])
+      await n.reLaunch({ url: '/pages/tabA/tabA' })
+      const stuck = n.navigateTo({ url: '/pages/never/never' }).then(() => 'opened', (e: Error) => e.message)
+      const next = n.navigateTo({ url: '/pages/one/one' })
+      await vi.advanceTimersByTimeAsync(timeouts.pageLoad - 1)
+      expect(routes()).toEqual(['pages/tabA/tabA'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await stuck).toMatch(/pages\/never\/never/)
+      await next
+      expect(routes()).toEqual(['pages/tabA/tabA', 'pages/one/one'])
+      expect(errors).toHaveBeenCalledWith(expect.any(String), 'page not loaded in time', 'pages/never/never', 10000)
+    } finally {
+      errors.mockRestore()
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the browser back button', () => {
+  beforeEach(() => {
+    journal.length = 0
+    consume = false
+  })
+
+  it('goes through the page, one page back, and at the root lets history leave the app', async () => {
+    const { n } = mountNav()
+    await n.reLaunch({ url: '/pages/tabA/tabA' })
+    await n.navigateTo({ url: '/pages/two/two' })
+    // leaving the site is the browser's own; end to end it is seen for real
+    const go = vi.spyOn(history, 'go')
+    const unbind = bindBackButton()
+    const entries = history.length
+    try {
+      consume = true
+      history.back()
+      await vi.waitFor(() => expect(journal).toContain('two.onBackPress'))
+      expect(routes()).toEqual(['pages/tabA/tabA', 'pages/two/two'])
+      consume = false
+      history.back()
+      await vi.waitFor(() => expect(routes()).toEqual(['pages/tabA/tabA']))
+      expect(go).not.toHaveBeenCalledWith(-2)
+      expect(history.length).toBe(entries)
+      history.back()
+      await vi.waitFor(() => expect(go).toHaveBeenCalledWith(-2))
+    } finally {
+      unbind()
+      go.mockRestore()
+    }
   })
 })

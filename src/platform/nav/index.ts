@@ -1,12 +1,15 @@
 // The page stack and the page hooks that pages register in <script setup>.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { Navigator, PageEntry } from './navigator'
+import { Navigator, PageEntry, timeouts, type BackOutcome } from './navigator'
+import { guarded } from './guard'
 import type { HookName } from './types'
 import { platformKind } from '../kind'
 import { simPhone } from '../sim/phone'
+import { log } from '../log'
 
 export type { PageRoute, PageStyle, CurrentPage, HookName } from './types'
-export { Navigator, PageEntry }
+export { Navigator, PageEntry, timeouts, type BackOutcome }
+export { guardBackKey } from './backGuard'
 export { parseUrl, decodeQuery, splitQuery } from './query'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('velmora-page')
@@ -53,25 +56,37 @@ export const onReachBottom = hook('onReachBottom') as (fn: () => void) => void
 // == the application's own life cycle ==
 type AppHook = () => void
 const appHooks = { launch: new Set<AppHook>(), show: new Set<AppHook>(), hide: new Set<AppHook>() }
-export const onLaunch = (fn: AppHook) => appHooks.launch.add(fn)
-export const onAppShow = (fn: AppHook) => appHooks.show.add(fn)
-export const onAppHide = (fn: AppHook) => appHooks.hide.add(fn)
+const runApp = (name: keyof typeof appHooks) => {
+  for (const fn of [...appHooks[name]]) guarded(`app ${name}`, fn, undefined)
+}
+const appHook = (name: keyof typeof appHooks) => (fn: AppHook) => {
+  appHooks[name].add(fn)
+  return () => appHooks[name].delete(fn)
+}
+/** Each returns its removal. */
+export const onLaunch = appHook('launch')
+export const onAppShow = appHook('show')
+export const onAppHide = appHook('hide')
 
 let foreground = true
+let following = false
 /** The app came to the foreground (true) or went to the background (false). */
 export function appVisibility(visible: boolean) {
   if (visible === foreground) return
   foreground = visible
-  for (const fn of [...(visible ? appHooks.show : appHooks.hide)]) fn()
+  runApp(visible ? 'show' : 'hide')
   // The page on top follows the app, so it reads its state again on the way back.
-  current.top?.call(visible ? 'onShow' : 'onHide')
+  if (visible) current.top?.show()
+  else current.top?.hide()
 }
 
 /** Process start: the launch hook, then the first show; afterwards the phone's foreground changes drive show and hide. */
 export function launchApp() {
   foreground = true
-  for (const fn of [...appHooks.launch]) fn()
-  for (const fn of [...appHooks.show]) fn()
+  runApp('launch')
+  runApp('show')
+  if (following) return
+  following = true
   if (platformKind() === 'web' && typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => appVisibility(document.visibilityState === 'visible'))
   } else {
@@ -81,12 +96,27 @@ export function launchApp() {
   }
 }
 
-/** The browser's back button acts as the phone's back key: it never leaves the page by itself. */
-export function bindBackButton() {
-  if (typeof window === 'undefined' || !window.history) return
-  history.pushState({ velmora: true }, '')
-  window.addEventListener('popstate', () => {
-    history.pushState({ velmora: true }, '')
-    void current.backKey()
-  })
+const OURS = { velmora: true }
+
+/**
+ * The browser's back button acts as the phone's back key. One history entry of ours stands above the app's
+ * page; a press comes back to it at once, except at the root page with nothing consumed, where the app is left
+ * as the browser leaves a site: history goes back past both entries. Returns the unbinding.
+ */
+export function bindBackButton(): () => void {
+  if (typeof window === 'undefined' || !window.history) return () => {}
+  // after a reload the browser still stands on our entry
+  if (!(history.state as { velmora?: boolean } | null)?.velmora) history.pushState(OURS, '')
+  const onPop = (e: PopStateEvent) => {
+    if ((e.state as { velmora?: boolean } | null)?.velmora) return // forward onto our own entry
+    history.pushState(OURS, '')
+    current.backKey().then(
+      (did) => {
+        if (did === 'root') history.go(-2)
+      },
+      (err: unknown) => log.error('back button', err),
+    )
+  }
+  window.addEventListener('popstate', onPop)
+  return () => window.removeEventListener('popstate', onPop)
 }

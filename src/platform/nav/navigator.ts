@@ -2,8 +2,17 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import type { CurrentPage, HookName, PageRoute, PageStyle } from './types'
 import { decodeQuery, parseUrl } from './query'
+import { answerBackKey } from './backGuard'
+import { guarded } from './guard'
+import { log } from '../log'
 
 type Hook = (arg?: any) => any
+
+/** Time limits in ms: a page module not loaded by then fails its navigation, and the next one runs. */
+export const timeouts = { pageLoad: 10000 }
+
+/** What a back key did: a layer or the page took it, one page went, or it reached the root page. */
+export type BackOutcome = 'consumed' | 'back' | 'root' | 'none'
 
 export class PageEntry implements CurrentPage {
   readonly hooks: Record<HookName, Set<Hook>> = {
@@ -17,6 +26,8 @@ export class PageEntry implements CurrentPage {
     onReachBottom: new Set(),
   }
   readonly $page: { fullPath: string }
+  /** The page is showing: its last show hook was onShow, not onHide. */
+  shown = false
 
   constructor(
     readonly id: number,
@@ -30,9 +41,36 @@ export class PageEntry implements CurrentPage {
     this.$page = { fullPath }
   }
 
-  call(name: HookName, arg?: any): any[] {
-    return [...this.hooks[name]].map((fn) => fn(arg))
+  /** Runs every hook of that name, each guarded; a hook that threw gives undefined. */
+  call(name: HookName, arg?: any): unknown[] {
+    return [...this.hooks[name]].map((fn) => guarded(`${this.route} ${name}`, fn, arg))
   }
+  /** onShow, unless the page already shows. */
+  show() {
+    if (this.shown) return
+    this.shown = true
+    this.call('onShow')
+  }
+  /** onHide, unless the page is already hidden. */
+  hide() {
+    if (!this.shown) return
+    this.shown = false
+    this.call('onHide')
+  }
+}
+
+/** The page's module within the limit; after it the navigation fails, whatever the module does later. */
+function loadWithin(def: PageRoute, ms: number): ReturnType<PageRoute['load']> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      log.error('page not loaded in time', def.path, ms)
+      reject(new Error(`navigate: page "${def.path}" not loaded within ${ms} ms`))
+    }, ms)
+    Promise.resolve()
+      .then(() => def.load())
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer))
+  })
 }
 
 export class Navigator {
@@ -82,7 +120,7 @@ export class Navigator {
     const { route, encoded } = parseUrl(url)
     const def = this.routes.get(route)
     if (!def) throw new Error(`navigate: no page "${route}"`)
-    const mod = await def.load()
+    const mod = await loadWithin(def, timeouts.pageLoad)
     const component = markRaw(((mod as any).default ?? mod) as Component)
     const fullPath = `/${route}${encoded ? `?${encoded}` : ''}`
     return new PageEntry(this.nextId++, route, decodeQuery(encoded), fullPath, component, !!def.tab, def.style)
@@ -98,12 +136,14 @@ export class Navigator {
     if (entry.tab) this.tabs.set(entry.route, entry)
     await nextTick()
     entry.call('onLoad', { ...entry.options })
-    entry.call('onShow')
+    entry.show()
     await nextTick()
     entry.call('onReady')
   }
 
+  /** Takes the page off whatever its unload hook does. */
   private unload(entry: PageEntry) {
+    entry.shown = false
     entry.call('onUnload')
     const i = this.stack.indexOf(entry)
     if (i >= 0) this.stack.splice(i, 1)
@@ -114,7 +154,7 @@ export class Navigator {
     return this.serial(async () => {
       if (this.isTab(url)) throw new Error('navigateTo: a tab page is reached with switchTab')
       const entry = await this.make(url)
-      this.top?.call('onHide')
+      this.top?.hide()
       await this.open(entry)
     })
   }
@@ -142,42 +182,62 @@ export class Navigator {
     return this.serial(async () => {
       const { route } = parseUrl(url)
       if (!this.routes.get(route)?.tab) throw new Error(`switchTab: "${route}" is not a tab page`)
+      const kept = this.tabs.get(route)
+      // made before anything closes, so a page that fails to load leaves the stack as it was
+      const made = kept ? null : await this.make(`/${route}`)
       for (const e of [...this.stack].reverse()) {
         if (!e.tab) this.unload(e)
       }
       const current = this.stack[0]
-      const kept = this.tabs.get(route)
-      if (current === kept && kept) {
+      if (kept && current === kept) {
+        // the tab was under the pages just closed: it shows again
+        kept.show()
         return
       }
-      current?.call('onHide')
+      current?.hide()
       this.stack.splice(0, this.stack.length)
       if (kept) {
         this.stack.push(kept)
-        kept.call('onShow')
+        kept.show()
         return
       }
-      await this.open(await this.make(`/${route}`))
+      await this.open(made!)
     })
   }
 
   navigateBack({ delta = 1 }: { delta?: number } = {}): Promise<void> {
-    return this.serial(async () => {
-      const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
-      if (n <= 0) return
-      for (let i = 0; i < n; i++) this.unload(this.top!)
-      this.top?.call('onShow')
-    })
+    return this.serial(async () => this.back(delta))
   }
 
-  /** The phone's back key: the page on top may consume it; otherwise one page back, or out of the app at a root. */
-  async backKey(): Promise<void> {
-    const top = this.top
-    if (!top) return
-    const consumed = top.call('onBackPress', { from: 'backbutton' }).some((r) => r === true)
-    if (consumed) return
-    if (this.stack.length > 1) return this.navigateBack()
-    if (top.style.backLeavesApp) for (const fn of [...this.exitHandlers]) fn()
+  private back(delta: number) {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+    if (n <= 0) return
+    for (let i = 0; i < n; i++) this.unload(this.top!)
+    this.top?.show()
+  }
+
+  /**
+   * The phone's back key. A layer over the pages (a modal) takes it first, at the press; otherwise, in turn with
+   * the navigations, the page on top may consume it, or one page goes, or at the root the app is left.
+   * Never rejects.
+   */
+  backKey(): Promise<BackOutcome> {
+    if (answerBackKey()) return Promise.resolve('consumed')
+    return this.serial(async (): Promise<BackOutcome> => {
+      const top = this.top
+      if (!top) return 'none'
+      const consumed = top.call('onBackPress', { from: 'backbutton' }).some((r) => r === true)
+      if (consumed) return 'consumed'
+      if (this.stack.length > 1) {
+        this.back(1)
+        return 'back'
+      }
+      if (top.style.backLeavesApp) for (const fn of [...this.exitHandlers]) guarded('leaving the app', fn, undefined)
+      return 'root'
+    }).catch((e: unknown) => {
+      log.error('back key failed', e)
+      return 'none' as const
+    })
   }
 
   getCurrentPages(): PageEntry[] {
