@@ -14,6 +14,7 @@ import { nav, launchApp, bindBackButton } from './platform/nav'
 import { platformKind } from './platform/kind'
 import { simPhone } from './platform/sim/phone'
 import { privacyGate } from './platform/privacy'
+import { log } from './platform/log'
 
 async function start() {
   if (platformKind() === 'sim') {
@@ -36,4 +37,8 @@ async function start() {
   launchApp()
 }
 
-void start()
+// A start that fails is told, and the splash screen does not stay over nothing.
+start().catch((e: unknown) => {
+  log.error('start failed', e)
+  nav().closeSplashscreen()
+})
