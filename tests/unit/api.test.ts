@@ -7,8 +7,9 @@ import { DEMO } from '../../standin/world'
 import type { HttpEntry } from '../../standin/control/record'
 import config from '@/config'
 import { t } from '@/locales'
-import { useUi, MemoryUi } from '@/platform/ui'
-import { useStorage, MemoryStorage } from '@/platform/storage'
+import { installBackend } from '@/platform'
+import { MemoryUi } from '@/platform/ui/memory'
+import { MemoryStorage } from '@/platform/storage/memory'
 import { createAppStore } from '@/store'
 import * as user from '@/api/user'
 import * as device from '@/api/device'
@@ -91,8 +92,8 @@ afterAll(async () => {
 beforeEach(() => {
   memUi = new MemoryUi()
   mem = new MemoryStorage()
-  useUi(memUi)
-  useStorage(mem)
+  installBackend('ui', memUi)
+  installBackend('storage', mem)
   createAppStore()
   config.baseURL = standin.url + '/app/api'
   const acc = standin.world.findAccount(DEMO.phone)!

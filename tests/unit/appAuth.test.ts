@@ -1,10 +1,11 @@
 // $appAuth over the simulated phone: each read and request as Android and iOS answer it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { simPhone } from '@/platform/sim/phone'
-import { SimPermission, usePermission } from '@/platform/permission'
-import { SimSettings, useSettings, APP_NOTIFICATION_SETTINGS, APPLICATION_DETAILS_SETTINGS } from '@/platform/settings'
-import { SIM_PACKAGE, SIM_UID } from '@/platform/settings/sim'
-import { Navigator, appVisibility, onAppHide, onAppShow, useNavigator } from '@/platform/nav'
+import { installBackend } from '@/platform'
+import { SimPermission } from '@/platform/permission/sim'
+import { APP_NOTIFICATION_SETTINGS, APPLICATION_DETAILS_SETTINGS } from '@/platform/settings'
+import { SimSettings, SIM_PACKAGE, SIM_UID } from '@/platform/settings/sim'
+import { Navigator, appVisibility, onAppHide, onAppShow } from '@/platform/nav'
 import { AppAuth, BLE_STATE_WAIT } from '@/utils/appAuth'
 
 /** Counts the Bluetooth listeners still registered. */
@@ -34,8 +35,8 @@ beforeEach(() => {
   simPhone.reset()
   plugin = new CountingPermission()
   sheet = new SimSettings()
-  usePermission(plugin)
-  useSettings(sheet)
+  installBackend('permission', plugin)
+  installBackend('settings', sheet)
 })
 
 afterEach(() => {
@@ -148,7 +149,7 @@ describe('notifications', () => {
   it('leaving for the settings sheet sends the app to the background and its return shows the page again', async () => {
     const stack = new Navigator()
     stack.register([{ path: 'pages/a/a', style: {}, load: async () => ({ render: () => null }) }])
-    useNavigator(stack)
+    installBackend('nav', stack)
     await stack.navigateTo({ url: '/pages/a/a' })
     const pageShown = vi.fn()
     stack.top!.hooks.onShow.add(pageShown)

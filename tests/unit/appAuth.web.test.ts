@@ -1,8 +1,10 @@
 // $appAuth over the browser backend: the browser's permission APIs stand in for the phone's.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { simPhone } from '@/platform/sim/phone'
-import { WebPermission, usePermission } from '@/platform/permission'
-import { WebSettings, APP_NOTIFICATION_SETTINGS, APPLICATION_DETAILS_SETTINGS, WIFI_SETTINGS } from '@/platform/settings'
+import { installBackend, resetPlatform } from '@/platform'
+import { WebPermission } from '@/platform/permission/web'
+import { APP_NOTIFICATION_SETTINGS, APPLICATION_DETAILS_SETTINGS, WIFI_SETTINGS } from '@/platform/settings'
+import { WebSettings } from '@/platform/settings/web'
 import { AppAuth } from '@/utils/appAuth'
 
 type State = PermissionState
@@ -34,12 +36,12 @@ beforeEach(() => {
   define(navigator, 'mediaDevices', { getUserMedia })
   getCurrentPosition = vi.fn((ok: (p: unknown) => void) => ok({ coords: {} }))
   define(navigator, 'geolocation', { getCurrentPosition })
-  usePermission(new WebPermission())
+  installBackend('permission', new WebPermission())
   simPhone.reset()
 })
 
 afterEach(() => {
-  usePermission(undefined)
+  resetPlatform()
   vi.unstubAllGlobals()
 })
 

@@ -9,11 +9,12 @@ import Vant from 'vant'
 import { i18n, setLanguage, t } from '@/locales'
 import { createAppStore } from '@/store'
 import { simPhone } from '@/platform/sim/phone'
-import { MemoryStorage, useStorage } from '@/platform/storage'
-import { SimPush, usePush } from '@/platform/push'
-import { SimMedia, useMedia } from '@/platform/media'
-import { Navigator, useNavigator } from '@/platform/nav'
-import { SimPermission, usePermission } from '@/platform/permission'
+import { installBackend } from '@/platform'
+import { MemoryStorage } from '@/platform/storage/memory'
+import { SimPush } from '@/platform/push/sim'
+import { SimMedia } from '@/platform/media/sim'
+import { Navigator } from '@/platform/nav'
+import { SimPermission } from '@/platform/permission/sim'
 import WinState from '@/utils/WinState'
 import { AppAuth } from '@/utils/appAuth'
 import HeadTitle from '@/components/HeadTitle/HeadTitle.vue'
@@ -27,8 +28,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
 /** The app's store, with the window metrics the home page builds. */
 function appStore(win: WinState | undefined = new WinState()) {
-  usePush(new SimPush())
-  useMedia(new SimMedia())
+  installBackend('push', new SimPush())
+  installBackend('media', new SimMedia())
   const store = createAppStore()
   if (win) store.commit('setWinState', win)
   return store
@@ -41,7 +42,7 @@ function plugins(store = appStore()) {
 beforeEach(() => {
   simPhone.reset()
   simPhone.set({ os: 'android', windowWidth: 360, windowHeight: 800, statusBarHeight: 24, safeAreaBottom: 34 })
-  useStorage(new MemoryStorage())
+  installBackend('storage', new MemoryStorage())
   setLanguage('en')
 })
 
@@ -57,7 +58,7 @@ describe('HeadTitle', () => {
   it('a page drawn before the home page takes its height from the stored sizes', () => {
     const stored = new MemoryStorage()
     stored.set('winState', { statusBarHeight: 30, headTitleHeight: '162.5rpx', winHeight: 800 })
-    useStorage(stored)
+    installBackend('storage', stored)
     const w = mount(HeadTitle, { props: { titleText: 'Help' }, global: { plugins: plugins(appStore(undefined)) } })
     expect((w.element as HTMLElement).style.height).toBe('calc(162.5vw / 7.5)')
     expect(w.find('.status-bar').attributes('style')).toContain('height: 30px')
@@ -90,7 +91,7 @@ describe('HeadTitle', () => {
         { path: 'pages/a/a', style: {}, load: async () => page },
         { path: 'pages/b/b', style: {}, load: async () => page },
       ])
-      useNavigator(stack)
+      installBackend('nav', stack)
       await stack.navigateTo({ url: '/pages/a/a' })
       await stack.navigateTo({ url: '/pages/b/b' })
     })
@@ -157,7 +158,7 @@ describe('BtnTip', () => {
 
   beforeEach(() => {
     plugin = new SimPermission()
-    usePermission(plugin)
+    installBackend('permission', plugin)
     simPhone.set({ permissions: { record: 'undetermined' } })
   })
 

@@ -1,6 +1,7 @@
 // The documents paths and the in-memory documents: which paths are taken, and the object URL life.
 import { describe, expect, it } from 'vitest'
-import { MemoryFs, DOC_ROOT, toRelative, checkRelative } from '@/platform/fs'
+import { DOC_ROOT, toRelative, checkRelative } from '@/platform/fs'
+import { MemoryFs } from '@/platform/fs/memory'
 
 describe('documents paths', () => {
   it.each([

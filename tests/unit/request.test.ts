@@ -9,8 +9,9 @@ import { DEMO } from '../../standin/world'
 import type { HttpEntry } from '../../standin/control/record'
 import config from '@/config'
 import { t } from '@/locales'
-import { useUi, MemoryUi } from '@/platform/ui'
-import { useStorage, MemoryStorage } from '@/platform/storage'
+import { installBackend } from '@/platform'
+import { MemoryUi } from '@/platform/ui/memory'
+import { MemoryStorage } from '@/platform/storage/memory'
 import { createAppStore, type RootState } from '@/store'
 import { get, post, timeouts, TIMEOUT_ERRMSG } from '@/libs/request'
 import { getSysMsgList, readRecords, sendMsgCode, setNoDisturbTime, setTimeZone, getMenuList, sendFeedback } from '@/api/user'
@@ -60,8 +61,8 @@ afterAll(async () => {
 beforeEach(() => {
   memUi = new MemoryUi()
   mem = new MemoryStorage()
-  useUi(memUi)
-  useStorage(mem)
+  installBackend('ui', memUi)
+  installBackend('storage', mem)
   store = createAppStore()
   config.baseURL = apiBase
   timeouts.request = 6000

@@ -5,8 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { request as httpRequest } from 'node:http'
 import type { HttpEntry } from '../../standin/control/record'
 import config from '@/config'
-import { useUi, MemoryUi } from '@/platform/ui'
-import { useStorage, MemoryStorage } from '@/platform/storage'
+import { installBackend } from '@/platform'
+import { MemoryUi } from '@/platform/ui/memory'
+import { MemoryStorage } from '@/platform/storage/memory'
 import { touristRegister, touristLogin, getNewVersion, readRecords, uploadFile } from '@/api/user'
 import { getDevicesList } from '@/api/device'
 
@@ -60,8 +61,8 @@ afterAll(() => {
 beforeEach(async () => {
   memUi = new MemoryUi()
   mem = new MemoryStorage()
-  useUi(memUi)
-  useStorage(mem)
+  installBackend('ui', memUi)
+  installBackend('storage', mem)
   await control('POST', '/__standin/record/clear')
 })
 

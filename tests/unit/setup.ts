@@ -1,4 +1,4 @@
 // Every unit test runs on the memory platform: the phone is simulated, nothing persists.
-import { setPlatformKind } from '@/platform/kind'
+import { loadPlatform } from '@/platform'
 
-setPlatformKind('memory')
+await loadPlatform('memory')

@@ -4,12 +4,15 @@ import { defineComponent } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import $utils from '@/utils/utils'
 import { t } from '@/locales'
-import { Navigator, nav, useNavigator } from '@/platform/nav'
-import { MemoryUi, useUi } from '@/platform/ui'
-import { MemoryWifi, useWifi, type WifiPlugin } from '@/platform/wifi'
-import { SimShare, useShare } from '@/platform/share'
-import { MemoryFs, useFs, DOC_ROOT } from '@/platform/fs'
-import { SimMedia, useMedia } from '@/platform/media'
+import { installBackend } from '@/platform'
+import { Navigator, nav } from '@/platform/nav'
+import { MemoryUi } from '@/platform/ui/memory'
+import type { WifiPlugin } from '@/platform/wifi'
+import { MemoryWifi } from '@/platform/wifi/memory'
+import { SimShare } from '@/platform/share/sim'
+import { DOC_ROOT } from '@/platform/fs'
+import { MemoryFs } from '@/platform/fs/memory'
+import { SimMedia } from '@/platform/media/sim'
 import { simPhone } from '@/platform/sim/phone'
 
 const tiny = defineComponent({ render: () => null })
@@ -21,7 +24,7 @@ afterEach(() => {
 
 describe('uNavigateTo', () => {
   beforeEach(() => {
-    useNavigator(new Navigator())
+    installBackend('nav', new Navigator())
     nav().register([
       { path: 'pages/a/a', style: {}, load: async () => tiny },
       { path: 'pages/b/b', style: {}, load: async () => tiny },
@@ -57,7 +60,7 @@ describe('toasts and the confirm dialog', () => {
   let u: MemoryUi
   beforeEach(() => {
     u = new MemoryUi()
-    useUi(u)
+    installBackend('ui', u)
   })
 
   it('shows a toast with icon "none" and the kit’s own place unless told', () => {
@@ -214,7 +217,7 @@ describe('small operations', () => {
 
   it('turns the screen to landscape full screen and back at once', () => {
     const m = new SimMedia()
-    useMedia(m)
+    installBackend('media', m)
     $utils.landscapeScreen()
     expect(m.view).toMatchObject({ orientation: 'landscape', fullScreen: true })
     $utils.verticalScreen()
@@ -226,7 +229,7 @@ describe('getLinkWifi', () => {
   let w: MemoryWifi
   beforeEach(() => {
     w = new MemoryWifi()
-    useWifi(w)
+    installBackend('wifi', w)
   })
 
   it.each([
@@ -260,7 +263,7 @@ describe('getLinkWifi', () => {
 describe('getAboutWiFiList', () => {
   it('fails with "IOS" on iOS without touching the plugin', async () => {
     const w = new MemoryWifi()
-    useWifi(w)
+    installBackend('wifi', w)
     simPhone.set({ os: 'ios' })
     await expect($utils.getAboutWiFiList()).rejects.toBe('IOS')
     expect(w.calls).toEqual([])
@@ -269,7 +272,7 @@ describe('getAboutWiFiList', () => {
   it('gives the names in scan order, without empty ones, repeats kept', async () => {
     const w = new MemoryWifi()
     w.scan = [{ wifiName: 'B' }, { wifiName: '' }, { wifiName: 'A' }, { wifiName: 'B' }]
-    useWifi(w)
+    installBackend('wifi', w)
     await expect($utils.getAboutWiFiList()).resolves.toEqual(['B', 'A', 'B'])
   })
 
@@ -281,7 +284,7 @@ describe('getAboutWiFiList', () => {
       connectedWifiInfo: () => {},
       startScan: (cb) => (answer = cb),
     }
-    useWifi(late)
+    installBackend('wifi', late)
     let outcome: unknown
     $utils.getAboutWiFiList().then(
       (v) => (outcome = { ok: v }),
@@ -301,8 +304,8 @@ describe('sharing', () => {
   let s: SimShare
   beforeEach(() => {
     s = new SimShare()
-    useShare(s)
-    useFs(new MemoryFs())
+    installBackend('share', s)
+    installBackend('fs', new MemoryFs())
   })
 
   it('opens the share sheet for one picture', async () => {

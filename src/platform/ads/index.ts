@@ -1,25 +1,6 @@
-// The advertising service: native advertisements by slot and width, and the personalised-advertising switch.
-export interface AdsPlugin {
-  /** The user's personalised-advertising switch, as the service keeps it. */
-  isPersonalized(): boolean
-  setPersonalized(on: boolean): void
-}
+// The advertising service: the getter; the platform table picks the backend.
+import { backend } from '../table'
+import type { AdsPlugin } from './definitions'
 
-/** No advertising service here: the switch is kept, and no advertisement is ever served. */
-class LocalAds implements AdsPlugin {
-  private on = true
-  isPersonalized() {
-    return this.on
-  }
-  setPersonalized(on: boolean) {
-    this.on = on
-  }
-}
-
-let impl: AdsPlugin | undefined
-export function ads(): AdsPlugin {
-  return (impl ??= new LocalAds())
-}
-export function useAds(a: AdsPlugin) {
-  impl = a
-}
+export * from './definitions'
+export const ads = (): AdsPlugin => backend('ads')

@@ -1,5 +1,5 @@
 // The private documents and the gallery kept in memory: the `memory` backend of unit tests and the `sim` phone's.
-import type { FsPlugin, EntryKind, GalleryKind } from './index'
+import type { FsPlugin, EntryKind, GalleryKind } from './definitions'
 import { DOC_ROOT, segments } from './path'
 
 type FileNode = { kind: 'file'; data: Uint8Array; type: string }

@@ -1,6 +1,6 @@
 // The private documents over the browser's origin-private file system; the gallery is an album
 // folder of the browser's own beside it, plus a download where the browser allows one.
-import type { FsPlugin, EntryKind, GalleryKind } from './index'
+import type { FsPlugin, EntryKind, GalleryKind } from './definitions'
 import { DOC_ROOT, segments } from './path'
 
 const DOCS_FOLDER = 'documents'

@@ -4,6 +4,7 @@ import { Navigator, PageEntry, timeouts, type BackOutcome } from './navigator'
 import { guarded } from './guard'
 import type { HookName } from './types'
 import { platformKind } from '../kind'
+import { backend } from '../table'
 import { simPhone } from '../sim/phone'
 import { log } from '../log'
 
@@ -14,25 +15,21 @@ export { parseUrl, decodeQuery, splitQuery } from './query'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('velmora-page')
 
-let current = new Navigator()
+/** The page stack; the platform table holds it, so a test's `resetPlatform()` gives a fresh one. */
 export function nav(): Navigator {
-  return current
-}
-/** A fresh stack for a test. */
-export function useNavigator(n: Navigator) {
-  current = n
+  return backend('nav')
 }
 
-export const navigateTo = (o: { url: string }) => current.navigateTo(o)
-export const redirectTo = (o: { url: string }) => current.redirectTo(o)
-export const reLaunch = (o: { url: string }) => current.reLaunch(o)
-export const switchTab = (o: { url: string }) => current.switchTab(o)
-export const navigateBack = (o?: { delta?: number }) => current.navigateBack(o)
-export const getCurrentPages = () => current.getCurrentPages()
-export const stopPullDownRefresh = () => current.stopPullDownRefresh()
-export const hideTabBar = () => current.hideTabBar()
-export const showTabBar = () => current.showTabBar()
-export const closeSplashscreen = () => current.closeSplashscreen()
+export const navigateTo = (o: { url: string }) => nav().navigateTo(o)
+export const redirectTo = (o: { url: string }) => nav().redirectTo(o)
+export const reLaunch = (o: { url: string }) => nav().reLaunch(o)
+export const switchTab = (o: { url: string }) => nav().switchTab(o)
+export const navigateBack = (o?: { delta?: number }) => nav().navigateBack(o)
+export const getCurrentPages = () => nav().getCurrentPages()
+export const stopPullDownRefresh = () => nav().stopPullDownRefresh()
+export const hideTabBar = () => nav().hideTabBar()
+export const showTabBar = () => nav().showTabBar()
+export const closeSplashscreen = () => nav().closeSplashscreen()
 
 function hook(name: HookName) {
   return (fn: (arg?: any) => any) => {
@@ -76,8 +73,8 @@ export function appVisibility(visible: boolean) {
   foreground = visible
   runApp(visible ? 'show' : 'hide')
   // The page on top follows the app, so it reads its state again on the way back.
-  if (visible) current.top?.show()
-  else current.top?.hide()
+  if (visible) nav().top?.show()
+  else nav().top?.hide()
 }
 
 /** Process start: the launch hook, then the first show; afterwards the phone's foreground changes drive show and hide. */
@@ -110,7 +107,7 @@ export function bindBackButton(): () => void {
   const onPop = (e: PopStateEvent) => {
     if ((e.state as { velmora?: boolean } | null)?.velmora) return // forward onto our own entry
     history.pushState(OURS, '')
-    current.backKey().then(
+    nav().backKey().then(
       (did) => {
         if (did === 'root') history.go(-2)
       },

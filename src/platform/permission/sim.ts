@@ -2,7 +2,7 @@
 // `permissionAnswers` what the user taps when the system asks (granted unless set). The API level that
 // Android's answers depend on is `apiLevel` of the same phone.
 import { simPhone } from '../sim/phone'
-import type { AndroidPermissionAnswer, CaptureMediaType, PermissionFlag, PermissionPlugin } from './index'
+import type { AndroidPermissionAnswer, CaptureMediaType, PermissionFlag, PermissionPlugin } from './definitions'
 
 /**
  * Keys of `simPhone.state.permissions`: push, location, camera, record, storage (photos on iOS),

@@ -1,5 +1,5 @@
 // Browser permissions: read through the Permissions API, asked through getUserMedia and geolocation.
-import type { AndroidPermissionAnswer, CaptureMediaType, PermissionFlag, PermissionPlugin } from './index'
+import type { AndroidPermissionAnswer, CaptureMediaType, PermissionFlag, PermissionPlugin } from './definitions'
 
 type Known = PermissionState | 'unknown'
 

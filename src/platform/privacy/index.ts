@@ -1,45 +1,14 @@
 // The kit's first-launch privacy prompt (Android): shown before any page until accepted; refusing leaves the app.
 import { createApp, h } from 'vue'
-import { platformKind } from '../kind'
+import { backend } from '../table'
 import { system } from '../system'
 import PrivacyPrompt from './PrivacyPrompt.vue'
 import { promptLang, promptLinks } from './texts'
+import type { PrivacyRecord } from './definitions'
 
-export const PROMPT_VERSION = '1'
-// The kit keeps this record apart from the app's storage, so a log-out never clears it.
-const RECORD = 'kit:privacy-accepted'
+export { PROMPT_VERSION, type PrivacyRecord } from './definitions'
 
-export interface PrivacyRecord {
-  accepted(): boolean
-  accept(): void
-}
-
-class LocalRecord implements PrivacyRecord {
-  accepted() {
-    return globalThis.localStorage?.getItem(RECORD) === PROMPT_VERSION
-  }
-  accept() {
-    globalThis.localStorage?.setItem(RECORD, PROMPT_VERSION)
-  }
-}
-
-export class MemoryRecord implements PrivacyRecord {
-  value = false
-  accepted() {
-    return this.value
-  }
-  accept() {
-    this.value = true
-  }
-}
-
-let record: PrivacyRecord | undefined
-export function privacyRecord(): PrivacyRecord {
-  return (record ??= platformKind() === 'memory' ? new MemoryRecord() : new LocalRecord())
-}
-export function usePrivacyRecord(r: PrivacyRecord) {
-  record = r
-}
+export const privacyRecord = (): PrivacyRecord => backend('privacy')
 
 /** Leaves the app: the browser cannot close a tab it did not open, so the page is emptied. */
 export function exitApp() {

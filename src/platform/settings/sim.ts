@@ -3,7 +3,7 @@
 // The panel, which holds the app in a frame, hears of each sheet by a "velmora-settings" message.
 import { simPhone, type SimPhoneState } from '../sim/phone'
 import { appVisibility } from '../nav'
-import type { SettingsIntent, SettingsPlugin, SettingsScreen } from './index'
+import type { SettingsIntent, SettingsPlugin, SettingsScreen } from './definitions'
 
 export const SIM_PACKAGE = 'com.velmora.app'
 export const SIM_UID = 10234

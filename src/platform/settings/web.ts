@@ -7,7 +7,7 @@ import {
   type SettingsIntent,
   type SettingsPlugin,
   type SettingsScreen,
-} from './index'
+} from './definitions'
 
 /** The screens that hold the app's notification switch: its notification page, and its details page that older Android versions open instead. */
 function holdsNotifications(action: string) {

@@ -1,27 +1,6 @@
-// Local key-value storage that keeps JSON types, and the protected store for remembered passwords.
-import { platformKind } from '../kind'
-import { WebStorage } from './web'
-import { MemoryStorage } from './memory'
+// Local key-value storage and the protected store: the getter; the platform table picks the backend.
+import { backend } from '../table'
+import type { StoragePlugin } from './definitions'
 
-export interface StoragePlugin {
-  /** The stored value with its JSON type (1 stays a number, true a boolean); undefined when absent. */
-  get<T = any>(key: string): T | undefined
-  set(key: string, value: unknown): void
-  remove(key: string): void
-  keys(): string[]
-  /** Removes every key except those listed (the log-out keeps a few). */
-  removeAllBut(keep: string[]): void
-  /** Protected store: the text is kept encrypted, never in the clear. */
-  secureGet(key: string): Promise<string | undefined>
-  secureSet(key: string, text: string): Promise<void>
-  secureRemove(key: string): Promise<void>
-}
-
-let impl: StoragePlugin | undefined
-export function storage(): StoragePlugin {
-  return (impl ??= platformKind() === 'memory' ? new MemoryStorage() : new WebStorage())
-}
-export function useStorage(s: StoragePlugin) {
-  impl = s
-}
-export { MemoryStorage, WebStorage }
+export type { StoragePlugin } from './definitions'
+export const storage = (): StoragePlugin => backend('storage')

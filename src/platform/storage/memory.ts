@@ -1,5 +1,5 @@
 // In-memory storage for unit tests: the same JSON round trip as the browser's, no persistence.
-import type { StoragePlugin } from './index'
+import type { StoragePlugin } from './definitions'
 
 export class MemoryStorage implements StoragePlugin {
   readonly plain = new Map<string, string>()

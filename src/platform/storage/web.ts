@@ -1,6 +1,6 @@
 // Browser storage: localStorage with a JSON envelope, and AES-GCM under a non-extractable key kept in IndexedDB.
 import { get as idbGet, update as idbUpdate } from 'idb-keyval'
-import type { StoragePlugin } from './index'
+import type { StoragePlugin } from './definitions'
 
 const PLAIN = 'v:'
 const SECRET = 's:'

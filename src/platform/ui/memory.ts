@@ -1,5 +1,5 @@
 // A recording UI for unit tests: every call is kept, and a test answers the open modal.
-import type { UiPlugin, ToastOptions, ModalOptions, ModalResult } from './index'
+import type { UiPlugin, ToastOptions, ModalOptions, ModalResult } from './definitions'
 
 export type UiCall =
   | { kind: 'toast'; options: ToastOptions }

@@ -1,7 +1,7 @@
 // The web and simulated phones draw their dialogs with Vant.
 import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast, allowMultipleToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import type { UiPlugin, ToastOptions, ModalOptions, ModalResult } from './index'
+import type { UiPlugin, ToastOptions, ModalOptions, ModalResult } from './definitions'
 
 export class VantUi implements UiPlugin {
   private loading: ToastWrapperInstance | null = null

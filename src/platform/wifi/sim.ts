@@ -1,0 +1,25 @@
+// Wi-Fi of the simulated phone.
+import { simPhone } from '../sim/phone'
+import type { WifiPlugin, WifiScanEntry } from './definitions'
+
+/**
+ * The simulated phone's Wi-Fi: its joined network is `simPhone.state.wifiName`, location access is
+ * `permissions.location` "granted"; the scan finds `simPhone.state.wifiScan` when the panel sets it,
+ * else the list kept here.
+ */
+export class SimWifi implements WifiPlugin {
+  scanList: string[] = ['HomeWiFi', 'Office-5G', 'Velmora_A1B2C3']
+
+  checkLocationPermission(cb: (r: { code: number }) => void) {
+    cb({ code: simPhone.state.permissions?.location === 'granted' ? 0 : -1 })
+  }
+  connectedWifiInfo(cb: (r: { wifiName: string }) => void) {
+    cb({ wifiName: simPhone.state.wifiName || '<unknown ssid>' })
+  }
+  startScan(cb: (list: WifiScanEntry[]) => void) {
+    const panel = simPhone.state.wifiScan
+    const names = Array.isArray(panel) ? panel.map(String) : this.scanList
+    // A scan answers later, never inside the call.
+    setTimeout(() => cb(names.map((wifiName) => ({ wifiName }))), 0)
+  }
+}
