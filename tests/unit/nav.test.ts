@@ -250,7 +250,8 @@ describe('a page hook that fails', () => {
       'bad.onLoad', 'bad.onShow', 'bad.onReady', 'bad.onHide', 'bad.onShow', 'bad.onBackPress', 'bad.onUnload',
       'bad.onLoad', 'bad.onShow', 'bad.onReady', 'bad.onUnload',
     ])
-    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith(expect.any(String), `pages/bad/bad ${hook} failed`, expect.any(Error)))
+    const logged = [expect.any(String), `pages/bad/bad ${hook} failed`, expect.any(Error)]
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith(...logged))
   })
 
   it.each([

@@ -77,7 +77,7 @@ export function appVisibility(visible: boolean) {
   else nav().top?.hide()
 }
 
-/** Process start: the launch hook, then the first show; afterwards the phone's foreground changes drive show and hide. */
+/** Process start: the launch hook, then the first show; then the phone's foreground changes drive show and hide. */
 export function launchApp() {
   foreground = true
   runApp('launch')

@@ -1,7 +1,9 @@
 // The web and simulated phones draw their dialogs with Vant.
-import { showToast, closeToast, showDialog, showConfirmDialog, showLoadingToast, allowMultipleToast } from 'vant'
+import { showToast, showLoadingToast, allowMultipleToast } from 'vant'
+import 'vant/es/toast/style'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { UiPlugin, ToastOptions, ModalOptions, ModalResult } from './definitions'
+import { openModal } from './modal'
 
 export class VantUi implements UiPlugin {
   private loading: ToastWrapperInstance | null = null
@@ -13,7 +15,8 @@ export class VantUi implements UiPlugin {
 
   showToast(o: ToastOptions) {
     this.toast?.close()
-    const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+    const type =
+      o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
     this.toast = showToast({
       message: o.title,
       type,
@@ -23,28 +26,14 @@ export class VantUi implements UiPlugin {
     })
   }
 
+  // Only our own toast: the kit's closeToast() would take the oldest, which can be the loading overlay.
   hideToast() {
     this.toast?.close()
     this.toast = null
-    closeToast()
   }
 
-  async showModal(o: ModalOptions): Promise<ModalResult> {
-    const opts = {
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText,
-      cancelButtonText: o.cancelText,
-      confirmButtonColor: o.confirmColor ?? '#5FB6BD',
-      cancelButtonColor: o.cancelColor,
-    }
-    try {
-      if (o.showCancel === false) await showDialog(opts)
-      else await showConfirmDialog(opts)
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+  showModal(o: ModalOptions): Promise<ModalResult> {
+    return openModal(o)
   }
 
   showLoading(o: { title: string; mask?: boolean }) {
