@@ -23,7 +23,12 @@ export interface ModalResult {
 
 export interface UiPlugin {
   showToast(o: ToastOptions): void
+  /** Closes the toast; the loading overlay stays. */
   hideToast(): void
+  /**
+   * Always settles. One modal shows at a time; a later one waits its turn. The back key while it shows answers
+   * it alone (as cancel; a modal without a cancel button stays) and never reaches the page beneath.
+   */
   showModal(o: ModalOptions): Promise<ModalResult>
   showLoading(o: { title: string; mask?: boolean }): void
   hideLoading(): void
