@@ -89,7 +89,8 @@ export function acceptedCodings(header: string | string[] | undefined): Map<stri
   return new Map(ENCODINGS.map((e) => [e.name, named.get(e.name) ?? any]))
 }
 
-const etagOf = (st: Stats, coding: string) => `"${Math.floor(st.mtimeMs).toString(36)}-${st.size.toString(36)}-${coding}"`
+const etagOf = (st: Stats, coding: string) =>
+  `"${Math.floor(st.mtimeMs).toString(36)}-${st.size.toString(36)}-${coding}"`
 
 /** If-None-Match, or else If-Modified-Since, says the browser's copy is still this one. */
 function stillFresh(req: IncomingMessage, etag: string, st: Stats): boolean {

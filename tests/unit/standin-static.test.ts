@@ -144,7 +144,8 @@ describe('caching', () => {
 })
 
 describe('paths', () => {
-  it.each(['/velmora/home/index', '/velmora/pages/mine/set/'])('the app route %s falls back to the page', async (p) => {
+  const routes = ['/velmora/home/index', '/velmora/pages/mine/set/']
+  it.each(routes)('the app route %s falls back to the page', async (p) => {
     const a = await get(p)
     expect(a.status).toBe(200)
     expect(a.body.toString()).toBe(PAGE)
