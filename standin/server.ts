@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { World, seedDemo, type CameraFactory } from './world.ts'
+import { World, seedDemo, type CameraFactory, type Clock } from './world.ts'
 import { handleApi, type CloudEnv, type EndpointTable } from './cloud/api.ts'
 import { userEndpoints } from './cloud/user.ts'
 import { deviceEndpoints } from './cloud/device.ts'
@@ -26,6 +26,8 @@ export interface StandinOptions {
   distDir?: string // the built app, served at /velmora/
   codeTtlMs?: number
   cameraFactory?: CameraFactory // tests may give fake cameras
+  clock?: Clock // the world's clock: real time unless a test gives a ManualClock
+  heartbeatMs?: number // the service's 3250 on each cloud socket; 0: none
 }
 
 export interface Standin {
@@ -33,6 +35,7 @@ export interface Standin {
   port: number
   world: World
   control: Control
+  clock: Clock
   close(): Promise<void>
 }
 
@@ -65,10 +68,10 @@ function sendFile(res: ServerResponse, name: string, body: Buffer) {
 }
 
 export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
-  const world = new World({ codeTtlMs: opts.codeTtlMs, cameraFactory: opts.cameraFactory })
-  const record = new RequestRecord()
+  const world = new World({ codeTtlMs: opts.codeTtlMs, cameraFactory: opts.cameraFactory, clock: opts.clock })
+  const record = new RequestRecord(() => world.now())
   const faults = new Faults()
-  const hub = new SocketHub(world, record, faults)
+  const hub = new SocketHub(world, record, faults, opts.heartbeatMs)
   const uploadDir = mkdtempSync(join(tmpdir(), 'velmora-standin-'))
   const files = new FileStore(uploadDir)
   const distDir = resolve(ROOT, opts.distDir ?? 'dist')
@@ -156,5 +159,5 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       rmSync(uploadDir, { recursive: true, force: true })
     })())
 
-  return { url: env.origin, port, world, control, close }
+  return { url: env.origin, port, world, control, clock: world.clock, close }
 }

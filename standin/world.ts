@@ -3,13 +3,16 @@
 import { EventEmitter } from 'node:events'
 import { randomBytes, randomInt } from 'node:crypto'
 import { SimCamera, type CameraSeed } from './camera/index.ts'
+import { realClock, type Clock } from './camera/clock.ts'
 
-export type { CameraSeed }
+export type { CameraSeed, Clock }
 
 /** What the world needs of a camera; SimCamera gives it, tests may give a fake. */
 export interface CameraLike extends EventEmitter {
   readonly code: string
-  online: boolean
+  readonly online: boolean
+  /** Offline the camera is gone (no peer, no hotspot, no answers) until it is switched back. */
+  setOnline(online: boolean): Promise<void>
   state: Record<string, any>
   createOffer(): Promise<string>
   acceptAnswer(sdp: string): Promise<void>
@@ -17,9 +20,10 @@ export interface CameraLike extends EventEmitter {
   close(): Promise<void>
 }
 
-export type CameraFactory = (seed: CameraSeed) => CameraLike
+/** Makes a camera that runs its timers on the world's clock. */
+export type CameraFactory = (seed: CameraSeed, clock: Clock) => CameraLike
 
-export const defaultCameraFactory: CameraFactory = (seed) => new SimCamera(seed)
+export const defaultCameraFactory: CameraFactory = (seed, clock) => new SimCamera(seed, clock)
 
 export type MsgCodeType = 'login' | 'bindPhone' | 'unBindPhone'
 export const MSG_CODE_TYPES: MsgCodeType[] = ['login', 'bindPhone', 'unBindPhone']
@@ -46,6 +50,10 @@ export interface Session {
   userId: string
   live: boolean // false once a newer sign-in of the same account replaced it
 }
+
+export type AuthResult =
+  | { ok: true; account: Account; session: Session }
+  | { ok: false; code: number; message: string }
 
 export interface OneTimeCode {
   account: string
@@ -170,7 +178,7 @@ export interface WorldOptions {
   codeTtlMs?: number
   shareTtlMs?: number
   cameraFactory?: CameraFactory
-  now?: () => number
+  clock?: Clock // real time unless a test gives its own
 }
 
 const token = () => randomBytes(24).toString('hex')
@@ -184,7 +192,7 @@ export class World extends EventEmitter {
   codeTtlMs: number
   shareTtlMs: number
   cameraFactory: CameraFactory
-  now: () => number
+  readonly clock: Clock
 
   // == state ==
   accounts = new Map<string, Account>() // by userId
@@ -216,7 +224,11 @@ export class World extends EventEmitter {
     this.codeTtlMs = opts.codeTtlMs ?? 300000
     this.shareTtlMs = opts.shareTtlMs ?? 86400000
     this.cameraFactory = opts.cameraFactory ?? defaultCameraFactory
-    this.now = opts.now ?? Date.now
+    this.clock = opts.clock ?? realClock
+  }
+
+  now(): number {
+    return this.clock.now()
   }
 
   id(): number {
@@ -299,12 +311,12 @@ export class World extends EventEmitter {
     this.emit('sessionsEnded', tokens)
   }
 
-  /** The record every sign-in endpoint answers. */
+  /** The record every sign-in endpoint answers; the user id is a JSON number, and so is a visitor's phone. */
   signInRecord(acc: Account, session: Session) {
     return {
       token: session.token,
-      userId: acc.userId,
-      phone: acc.phone,
+      userId: Number(acc.userId),
+      phone: acc.tourist ? Number(acc.userId) : acc.phone,
       email: acc.email,
       userName: acc.userName,
       userPortrait: acc.userPortrait,
@@ -312,12 +324,15 @@ export class World extends EventEmitter {
     }
   }
 
-  /** ok, or why the token is refused: 1200 replaced by a newer sign-in, 401 unknown. */
-  authenticate(tok: string | undefined): { ok: true; account: Account; session: Session } | { ok: false; code: number; message: string } {
-    const s = tok ? this.sessions.get(tok) : undefined
+  /**
+   * ok, or why the token is refused: 401 when none is given; 1200 for a token replaced by a newer
+   * sign-in, and as well for one the service does not know or no longer knows (a deleted account).
+   */
+  authenticate(tok: string | undefined): AuthResult {
+    if (!tok) return { ok: false, code: 401, message: 'Please sign in first' }
+    const s = this.sessions.get(tok)
     const acc = s && this.accounts.get(s.userId)
-    if (!s || !acc) return { ok: false, code: 401, message: 'Please sign in first' }
-    if (!s.live) return { ok: false, code: 1200, message: 'The account is logged in elsewhere' }
+    if (!s || !acc || !s.live) return { ok: false, code: 1200, message: 'The account is logged in elsewhere' }
     return { ok: true, account: acc, session: s }
   }
 
@@ -379,7 +394,7 @@ export class World extends EventEmitter {
   addCamera(seed: CameraSeed): CameraLike {
     const old = this.cameras.get(seed.code)
     if (old) void old.close()
-    const cam = this.cameraFactory(seed)
+    const cam = this.cameraFactory(seed, this.clock)
     this.cameras.set(seed.code, cam)
     this.emit('cameraAdded', cam)
     return cam
@@ -463,12 +478,12 @@ export class World extends EventEmitter {
     return this.acceptedShare(userId, devicesCode)?.isMdf ?? '0'
   }
 
-  /** Changes a camera's online state and tells the accounts that reach it. */
-  setCameraOnline(code: string, online: boolean) {
+  /** Switches a camera off or on for real, then tells the accounts that reach it. */
+  async setCameraOnline(code: string, online: boolean) {
     const cam = this.cameras.get(code)
-    if (!cam) return
-    cam.online = online
-    this.emit('cameraOnline', { code, online })
+    if (!cam || cam.online === online) return
+    await cam.setOnline(online)
+    if (this.cameras.get(code) === cam) this.emit('cameraOnline', { code, online })
   }
 
   // == sharing ==

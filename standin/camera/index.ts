@@ -1,5 +1,6 @@
 // A simulated camera of the stand-in: a werift peer that makes the offer, streams a clip,
-// answers the data channel from its state table and serves its own hotspot socket.
+// answers the data channel from its state table and serves its own hotspot socket. Switched
+// offline it goes away for real: its peer connection and hotspot close until it comes back.
 import { EventEmitter } from 'node:events'
 import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCDataChannel, type RTCRtpSender } from 'werift'
 import type { WebSocket } from 'ws'
@@ -8,6 +9,8 @@ import { MediaPump } from './media.ts'
 import { CameraSession, type SessionHost } from './session.ts'
 import { initialState } from './state.ts'
 import { keepLoopbackCandidates, loopbackIce } from './loopback.ts'
+import { realClock, type Clock } from './clock.ts'
+import { sendCloseNotify } from './farewell.ts'
 
 export interface CameraSeed {
   code: string
@@ -22,6 +25,7 @@ export interface CameraSeed {
 }
 
 export { keepLoopbackCandidates, loopbackIce } from './loopback.ts'
+export { ManualClock, realClock, type Clock } from './clock.ts'
 
 export type FrameRecord = { dir: 'in' | 'out'; channel: string; frame: unknown }
 
@@ -52,28 +56,54 @@ interface Peer {
   talkback: number
 }
 
+interface Hotspot {
+  port: number // kept, so that the socket comes back where it was
+  server?: { url: string; close(): Promise<void> } // absent while the camera is offline
+}
+
 export class SimCamera extends EventEmitter {
   readonly code: string
-  online: boolean
   state: Record<string, any>
   faults: { noReplyKeys?: string[]; delayMs?: number } = {}
+  private isOnline: boolean
+  private switching: Promise<void> = Promise.resolve() // online changes, one after the other
   private peer?: Peer
-  private hotspots = new Set<{ close(): Promise<void> }>()
+  private hotspots = new Set<Hotspot>()
 
-  constructor(seed: CameraSeed) {
+  constructor(
+    seed: CameraSeed,
+    readonly clock: Clock = realClock,
+  ) {
     super()
     this.code = seed.code
-    this.online = seed.online ?? true
-    this.state = initialState(seed)
+    this.isOnline = seed.online ?? true
+    this.state = initialState(seed, Math.floor(clock.now() / 1000))
+  }
+
+  get online(): boolean {
+    return this.isOnline
+  }
+
+  /**
+   * Offline, the camera is gone: its peer connection and its hotspot socket close and nothing
+   * answers. Back online, its hotspot listens again on the same port.
+   */
+  setOnline(online: boolean): Promise<void> {
+    this.isOnline = online
+    this.switching = this.switching.then(() => (online ? this.reopenHotspots() : this.goAway()))
+    return this.switching
   }
 
   /** Starts a fresh peer (closing an older one) and resolves its offer once gathering is complete. */
   async createOffer(): Promise<string> {
+    if (!this.isOnline) throw new Error('the camera is offline')
     await this.closePeer()
+    if (!this.isOnline) throw new Error('the camera is offline')
     const pc = new RTCPeerConnection(PEER_CONFIG)
     const video = pc.addTransceiver(new MediaStreamTrack({ kind: 'video' }), { direction: 'sendonly' }).sender
     const audioTx = pc.addTransceiver(new MediaStreamTrack({ kind: 'audio' }), { direction: 'sendrecv' })
-    const peer: Peer = { pc, pump: new MediaPump(video as RTCRtpSender, audioTx.sender), answered: false, talkback: 0 }
+    const pump = new MediaPump(video as RTCRtpSender, audioTx.sender, this.clock)
+    const peer: Peer = { pc, pump, answered: false, talkback: 0 }
     this.peer = peer
     audioTx.onTrack.subscribe((track) => {
       track.onReceiveRtp.subscribe(() => {
@@ -95,7 +125,7 @@ export class SimCamera extends EventEmitter {
     })
     await pc.setLocalDescription(await pc.createOffer())
     await gathered
-    if (this.peer !== peer) throw new Error('offer overtaken by a newer one')
+    if (this.peer !== peer) throw new Error('offer overtaken by a newer one, or the camera went offline')
     return keepLoopbackCandidates(pc.localDescription!.sdp)
   }
 
@@ -120,7 +150,31 @@ export class SimCamera extends EventEmitter {
   }
 
   async startHotspot(opts: { port?: number } = {}): Promise<{ url: string; close(): Promise<void> }> {
-    const server = await startHotspot(
+    if (!this.isOnline) throw new Error('the camera is offline')
+    const spot: Hotspot = { port: opts.port ?? 8080 }
+    spot.server = await this.listen(spot.port)
+    spot.port = Number(new URL(spot.server.url).port)
+    this.hotspots.add(spot)
+    return {
+      url: spot.server.url,
+      close: async () => {
+        this.hotspots.delete(spot)
+        await spot.server?.close()
+        spot.server = undefined
+      },
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.closePeer()
+    const spots = [...this.hotspots]
+    this.hotspots.clear()
+    await Promise.all(spots.map((h) => h.server?.close()))
+  }
+
+  // == inner workings ==
+  private listen(port: number) {
+    return startHotspot(
       {
         info: () => ({ deviceId: this.code, deviceType: String(this.state.deviceType), battery: Number(this.state.battery), isPip: !!this.state.isPip, deviceVer: String(this.state.deviceVer) }),
         offerFor: async (ws) => {
@@ -135,25 +189,32 @@ export class SimCamera extends EventEmitter {
         },
         record: (dir, channel, frame) => this.record(dir, channel, frame),
       },
-      opts.port ?? 8080,
+      port,
     )
-    const handle = {
-      url: server.url,
-      close: async () => {
-        this.hotspots.delete(handle)
-        await server.close()
-      },
-    }
-    this.hotspots.add(handle)
-    return handle
   }
 
-  async close(): Promise<void> {
+  private async goAway() {
     await this.closePeer()
-    await Promise.all([...this.hotspots].map((h) => h.close()))
+    await Promise.all(
+      [...this.hotspots].map(async (h) => {
+        const server = h.server
+        h.server = undefined
+        await server?.close()
+      }),
+    )
   }
 
-  // == inner workings ==
+  private async reopenHotspots() {
+    for (const h of this.hotspots) {
+      if (h.server || !this.isOnline) continue
+      try {
+        h.server = await this.listen(h.port)
+      } catch (e) {
+        console.error(`stand-in: camera ${this.code} could not listen on its hotspot again:`, (e as Error).message)
+      }
+    }
+  }
+
   private record(dir: 'in' | 'out', channel: string, frame: unknown) {
     this.emit('frame', { dir, channel, frame } satisfies FrameRecord)
   }
@@ -161,6 +222,7 @@ export class SimCamera extends EventEmitter {
   private sessionHost(peer: Peer): SessionHost {
     const cam = this
     return {
+      clock: this.clock,
       // read through, so the control API may patch or replace the table and the faults
       get state() {
         return cam.state
@@ -190,6 +252,7 @@ export class SimCamera extends EventEmitter {
     this.peer = undefined
     this.endSession(peer)
     peer.pump.close()
+    await sendCloseNotify(peer.pc)
     await peer.pc.close().catch(() => {})
   }
 }

@@ -3,6 +3,7 @@
 import { RtpHeader, RtpPacket, type RTCRtpSender } from 'werift'
 import { loadClip, type IvfClip } from './ivf.ts'
 import { packetizeVp8 } from './vp8.ts'
+import type { Clock, TimerHandle } from './clock.ts'
 
 // One Opus frame of silence: TOC 0xf8 (CELT, full band, 20 ms, mono, one frame), then 0xff 0xfe.
 const SILENT_OPUS = Buffer.from([0xf8, 0xff, 0xfe])
@@ -19,14 +20,15 @@ export class MediaPump {
   private vTs = rand32()
   private aSeq = rand16()
   private aTs = rand32()
-  private videoTimer?: ReturnType<typeof setInterval>
-  private audioTimer?: ReturnType<typeof setInterval>
+  private videoTimer?: TimerHandle
+  private audioTimer?: TimerHandle
   private offPli: () => void
   running = false
 
   constructor(
     private video: RTCRtpSender,
     private audio: RTCRtpSender,
+    private clock: Clock,
   ) {
     this.offPli = video.onPictureLossIndication.subscribe(() => this.keyFrame()).unSubscribe
   }
@@ -36,17 +38,17 @@ export class MediaPump {
     if (this.running) return
     this.running = true
     this.frameIdx = 0
-    clearInterval(this.videoTimer)
-    clearInterval(this.audioTimer)
+    this.clock.clear(this.videoTimer)
+    this.clock.clear(this.audioTimer)
     this.sendFrame()
-    this.videoTimer = setInterval(() => this.sendFrame(), 1000 / this.clip.fps)
-    this.audioTimer = setInterval(() => this.sendSilence(), AUDIO_MS)
+    this.videoTimer = this.clock.setInterval(() => this.sendFrame(), 1000 / this.clip.fps)
+    this.audioTimer = this.clock.setInterval(() => this.sendSilence(), AUDIO_MS)
   }
 
   stop() {
     this.running = false
-    clearInterval(this.videoTimer)
-    clearInterval(this.audioTimer)
+    this.clock.clear(this.videoTimer)
+    this.clock.clear(this.audioTimer)
     this.videoTimer = this.audioTimer = undefined
   }
 

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { MEDIA_DIR } from './ivf.ts'
 import { localMidnight, SD_STATE, type Photo, type Recording } from './state.ts'
 import type { CameraSession } from './session.ts'
+import type { TimerHandle } from './clock.ts'
 import type { RTCDataChannel } from 'werift'
 
 const SPEEDS = [1, 2, 4, 8] // seconds of recording per second, by speed index
@@ -23,12 +24,16 @@ let nextMediaId = 1000 // one id per transfer, unique across cameras
 export class SdCard {
   // == state ==
   private play?: { rec: Recording; pos: number; auto: boolean } // the recording being played back
-  private tick?: ReturnType<typeof setInterval>
+  private tick?: TimerHandle
   private transfers = new Map<number, { path: string; bytes: Buffer }>() // issued media ids
   private channels = new Set<RTCDataChannel>()
-  private formatting?: ReturnType<typeof setTimeout>
+  private formatting?: TimerHandle
 
   constructor(private session: CameraSession) {}
+
+  private get clock() {
+    return this.session.host.clock
+  }
 
   private get state() {
     return this.session.state
@@ -118,8 +123,8 @@ export class SdCard {
     }
     this.session.host.keyFrame()
     this.updateStream()
-    clearInterval(this.tick)
-    this.tick = setInterval(() => this.advance(), TICK_MS)
+    this.clock.clear(this.tick)
+    this.tick = this.clock.setInterval(() => this.advance(), TICK_MS)
     return true
   }
 
@@ -143,7 +148,7 @@ export class SdCard {
   }
 
   stopPlayback() {
-    clearInterval(this.tick)
+    this.clock.clear(this.tick)
     this.tick = undefined
     this.play = undefined
   }
@@ -165,12 +170,12 @@ export class SdCard {
     s.photos = []
     s.sd_info = { state: 2, used_per: s.sd_info?.used_per ?? 0 }
     this.session.report('sd_info', s.sd_info)
-    this.formatting = setTimeout(() => this.formatted(), FORMAT_MS)
+    this.formatting = this.clock.setTimeout(() => this.formatted(), FORMAT_MS)
     return undefined
   }
 
   private formatted() {
-    clearTimeout(this.formatting)
+    this.clock.clear(this.formatting)
     this.formatting = undefined
     this.state.sd_info = { state: SD_STATE.ok, used_per: 0 }
     this.session.report('sd_info', this.state.sd_info)

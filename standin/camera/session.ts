@@ -3,6 +3,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import { SdCard } from './sdcard.ts'
 import { COVERAGE, MOTOR, SD_STATE } from './state.ts'
+import type { Clock, TimerHandle } from './clock.ts'
 import type { RTCDataChannel } from 'werift'
 
 export const QUERY = 201
@@ -12,6 +13,7 @@ const NONE = Symbol('no reply')
 type Reply = unknown | typeof NONE
 
 export interface SessionHost {
+  clock: Clock // the world's: every timer of the connection runs on it
   state: Record<string, any>
   faults: { noReplyKeys?: string[]; delayMs?: number }
   record(dir: 'in' | 'out', channel: string, frame: unknown): void
@@ -83,8 +85,8 @@ export function redact(frame: unknown): unknown {
 export class CameraSession {
   // == state ==
   loggedIn: boolean // a camera without a password needs no login
-  private timers = new Set<ReturnType<typeof setTimeout>>()
-  private otaTimer?: ReturnType<typeof setInterval>
+  private timers = new Set<TimerHandle>()
+  private otaTimer?: TimerHandle
   private closed = false
   readonly sd: SdCard
 
@@ -147,7 +149,7 @@ export class CameraSession {
   }
 
   later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
+    const t = this.host.clock.setTimeout(() => {
       this.timers.delete(t)
       if (!this.closed) fn()
     }, ms)
@@ -157,9 +159,9 @@ export class CameraSession {
 
   close() {
     this.closed = true
-    for (const t of this.timers) clearTimeout(t)
+    for (const t of this.timers) this.host.clock.clear(t)
     this.timers.clear()
-    clearInterval(this.otaTimer)
+    this.host.clock.clear(this.otaTimer)
     this.sd.close()
     this.host.stream(false)
   }
@@ -289,12 +291,13 @@ export class CameraSession {
     const valid = typeof v?.url === 'string' && /^https?:\/\//.test(v.url) && typeof v?.md5 === 'string' && /^[0-9a-fA-F]{32}$/.test(v.md5) && size > 0
     if (!valid || this.otaTimer) return { success: false }
     let per = 0
-    clearInterval(this.otaTimer)
-    this.otaTimer = setInterval(() => {
+    const clock = this.host.clock
+    clock.clear(this.otaTimer)
+    this.otaTimer = clock.setInterval(() => {
       per = Math.min(100, per + 10)
       this.report('ota_state', { success: true, updatePer: per })
       if (per === 100) {
-        clearInterval(this.otaTimer)
+        clock.clear(this.otaTimer)
         this.otaTimer = undefined
         this.later(RESTART_MS * 2, () => this.host.restart())
       }

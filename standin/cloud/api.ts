@@ -168,7 +168,7 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, u: UR
   })
 
   const fault = faults.take(path, (k) => k !== 'closeAfterOpen')
-  if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms).unref())
+  if (fault?.kind === 'delay') await new Promise<void>((r) => env.world.clock.setTimeout(r, fault.ms ?? 0))
   if (res.destroyed) return
   if (fault?.kind === 'drop') {
     req.socket.destroy()

@@ -1,7 +1,7 @@
 // The control API in-process: what tests and the phone panel change in the stand-in.
 // control/http.ts serves the same operations under /__standin/.
 import { ALERT_KINDS, type World, type AppVersion, type Firmware, type CameraSeed, type CameraLike } from '../world.ts'
-import type { SocketHub } from '../sockets/hub.ts'
+import type { DropKind, SocketHub } from '../sockets/hub.ts'
 import type { RequestRecord, SocketKind } from './record.ts'
 import type { Faults, Fault } from './faults.ts'
 
@@ -44,10 +44,12 @@ export class Control {
   // == cameras ==
 
   /**
-   * Changes a camera: `online` tells the relay (3300); anything else goes into its state table
-   * (the report's alarmStates and chargeStates under the table's own keys) and a state report is pushed.
+   * Changes a camera: anything but `online` goes into its state table (the report's alarmStates
+   * and chargeStates under the table's own keys) and a state report is pushed. `online` false
+   * switches the camera off for real (peer connection and hotspot closed, nothing answers), true
+   * brings it back; either is announced with 3300 once done.
    */
-  setCamera(code: string, patch: CameraPatch) {
+  async setCamera(code: string, patch: CameraPatch) {
     const cam = this.world.cameras.get(code)
     if (!cam) throw new Error(`no camera ${code}`)
     const { online, alarmStates, chargeStates, ...state } = patch
@@ -57,7 +59,7 @@ export class Control {
       Object.assign(cam.state, state)
       if (cam.online) this.hub.send('notice', this.world.usersOf(code), { deviceId: code, ...cam.stateReport() })
     }
-    if (online !== undefined && online !== cam.online) this.world.setCameraOnline(code, online)
+    if (online !== undefined) await this.world.setCameraOnline(code, !!online)
   }
 
   /** Faults of the camera's own data channel (keys it leaves unanswered, a delay before each reply). */
@@ -96,6 +98,23 @@ export class Control {
   /** Pushes a frame on the signalling sockets (of the given accounts, else all). */
   pushSignal(frame: unknown, userIds?: string[]) {
     this.hub.send('signalling', userIds, frame)
+  }
+
+  // == sockets ==
+
+  /**
+   * Drops one open socket of the account ('device': the signalling socket, 'notice': the notice
+   * socket), the newest when it holds several, without a closing handshake and without touching
+   * the world. Answers whether there was one to drop.
+   */
+  dropSocket(userId: string | number, kind: DropKind): boolean {
+    if (kind !== 'device' && kind !== 'notice') throw new Error(`unknown socket kind: ${String(kind)}`)
+    return this.hub.dropSocket(userId, kind)
+  }
+
+  /** The service's 3250 on each open cloud socket every `ms` of the world's clock; 0 stops it. */
+  setHeartbeat(ms: number) {
+    this.hub.setHeartbeat(ms)
   }
 
   // == the simulated phone ==

@@ -1,5 +1,5 @@
 // Faults that tests arm per HTTP path or per socket kind. Each is used up by its count
-// (absent: until cleared).
+// (absent: until cleared). Delays run on the world's clock.
 //
 // HTTP:    delay (answer after `ms`), drop (connection destroyed, no answer), refuse (HTTP 500),
 //          noReply (held open until the stand-in closes), badJson (a body that is not JSON),

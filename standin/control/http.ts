@@ -13,9 +13,9 @@ const routes: Record<string, Route> = {
   'POST /__standin/faults': (c, b) => c.setFault(String(b.target), b.fault),
   'DELETE /__standin/faults': (c, _b, q) => c.clearFaults(q.get('target') ?? undefined),
   'POST /__standin/faults/clear': (c, b) => c.clearFaults(b?.target),
-  'POST /__standin/camera': (c, b) => {
+  'POST /__standin/camera': async (c, b) => {
     const { code, ...patch } = b
-    c.setCamera(String(code), patch)
+    await c.setCamera(String(code), patch)
   },
   'POST /__standin/camera/faults': (c, b) => {
     const { code, ...faults } = b
@@ -25,6 +25,11 @@ const routes: Record<string, Route> = {
   'POST /__standin/alert': (c, b) => ({ id: c.addAlert(String(b.devicesCode), b.kind, b.img).id }),
   'POST /__standin/notice': (c, b) => c.pushNotice(b.frame, b.userIds),
   'POST /__standin/signal': (c, b) => c.pushSignal(b.frame, b.userIds),
+  'POST /__standin/dropSocket': (c, b) => {
+    if (typeof b.userId !== 'string' && typeof b.userId !== 'number') throw new Error('dropSocket needs userId')
+    return { dropped: c.dropSocket(b.userId, b.kind) }
+  },
+  'POST /__standin/heartbeat': (c, b) => c.setHeartbeat(Number(b.ms)),
   'GET /__standin/phone': (c) => c.phone,
   'POST /__standin/phone': (c, b) => c.setPhone(b),
   'POST /__standin/phone/pushTap': (c, b) => c.pushTap(b.payload),

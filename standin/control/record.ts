@@ -35,8 +35,10 @@ export class RequestRecord {
   entries: RecordEntry[] = []
   private seq = 0
 
+  constructor(private now: () => number = Date.now) {} // the world's clock
+
   http(e: Omit<HttpEntry, 'seq' | 'at' | 'kind'>): HttpEntry {
-    const entry: HttpEntry = { seq: ++this.seq, at: Date.now(), kind: 'http', ...e }
+    const entry: HttpEntry = { seq: ++this.seq, at: this.now(), kind: 'http', ...e }
     this.entries.push(entry)
     return entry
   }
@@ -52,7 +54,7 @@ export class RequestRecord {
       }
     } else frame = e.data
     const { data: _data, ...rest } = e
-    const entry: FrameEntry = { seq: ++this.seq, at: Date.now(), kind: 'frame', ...rest, text, frame }
+    const entry: FrameEntry = { seq: ++this.seq, at: this.now(), kind: 'frame', ...rest, text, frame }
     this.entries.push(entry)
     return entry
   }

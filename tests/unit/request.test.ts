@@ -175,8 +175,9 @@ describe('answer rules', () => {
     memUi.answerModal(true)
   })
 
-  it('gives up after 6000 ms and says so at the bottom', { timeout: 20000 }, async () => {
-    standin.control.setFault(PATH, { kind: 'delay', ms: 6800 })
+  it('gives up after its limit and says so at the bottom', async () => {
+    timeouts.request = 200
+    standin.control.setFault(PATH, { kind: 'noReply' })
     mem.set('token', signIn())
     const r = await settle(get(PATH, {}, { loading: true }))
     expect(r).toEqual({ ok: false, reason: { errMsg: TIMEOUT_ERRMSG } })

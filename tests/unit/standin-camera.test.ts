@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The simulated camera against a real werift app-side peer on 127.0.0.1: offer and answer,
-// the JSON data channel, the VP8 stream, talk-back audio, files and the hotspot socket.
+// the JSON data channel, the VP8 stream, talk-back audio, files and the hotspot socket. The
+// camera's timers run on a clock the tests move on, so a second of the camera takes no time.
 import { readFileSync } from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RTCPeerConnection, RtpHeader, RtpPacket, Vp8RtpPayload, MediaStreamTrack, type RTCDataChannel, type RTCRtpTransceiver } from 'werift'
 import WebSocket from 'ws'
-import { SimCamera, keepLoopbackCandidates, loopbackIce, type CameraSeed } from '../../standin/camera/index.ts'
+import { SimCamera, ManualClock, keepLoopbackCandidates, loopbackIce } from '../../standin/camera/index.ts'
+import type { CameraSeed } from '../../standin/camera/index.ts'
 import { MEDIA_DIR, parseIvf, vp8KeyFrameSize } from '../../standin/camera/ivf.ts'
 
 const WAIT = 15000
@@ -107,13 +109,17 @@ class AppPeer {
 
 const cams: SimCamera[] = []
 const apps: AppPeer[] = []
+let clock: ManualClock
+beforeEach(() => {
+  clock = new ManualClock()
+})
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => a.pc.close()))
   await Promise.all(cams.splice(0).map((c) => c.close()))
 })
 
 function camera(seed: Partial<CameraSeed> = {}) {
-  const cam = new SimCamera({ code: 'VM-TEST-01', ...seed })
+  const cam = new SimCamera({ code: 'VM-TEST-01', ...seed }, clock)
   cams.push(cam)
   return cam
 }
@@ -124,6 +130,40 @@ async function connect(cam: SimCamera): Promise<AppPeer> {
   await cam.acceptAnswer(await app.answer(await cam.createOffer()))
   await app.opened
   return app
+}
+
+/** Resolves once the camera has taken in a frame of that key from the app. */
+function heard(cam: SimCamera, key: string) {
+  return waitFor<void>((done) => cam.on('frame', (r) => r.dir === 'in' && r.frame?.[key] !== undefined && done()), key)
+}
+
+/** Asks, lets `ms` of the camera's time pass once it has the question, and resolves the reply. */
+async function askOver(cam: SimCamera, app: AppPeer, ms: number, type: number, key: string, value: unknown = {}) {
+  const got = heard(cam, key)
+  const reply = app.ask(type, key, value)
+  await got
+  await clock.advance(ms)
+  return reply
+}
+
+/** A client of the camera's hotspot socket that queues the frames it gets. */
+async function hotspotClient(url: string) {
+  const ws = new WebSocket(url + '1001')
+  const frames: any[] = []
+  const waiting: ((f: any) => void)[] = []
+  ws.on('message', (d) => {
+    const f = JSON.parse(String(d))
+    const w = waiting.shift()
+    w ? w(f) : frames.push(f)
+  })
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  const next = () =>
+    frames.length ? Promise.resolve(frames.shift()) : waitFor<any>((done) => waiting.push(done), 'hotspot frame')
+  const send = (frame: object) => ws.send(JSON.stringify(frame))
+  return { ws, next, send }
 }
 
 /** Frames of one video frame, from the packet with the start bit up to the marker. */
@@ -177,7 +217,9 @@ describe('simulated camera: connection and stream', () => {
     expect(app.videoPayloads).toHaveLength(0)
 
     expect(await app.ask(202, 'play_src', 1)).toBe(1)
-    await app.videoPackets(20)
+    const packets = app.videoPackets(20)
+    await clock.advance(2000)
+    await packets
     const first = app.videoPayloads[0].payload
     expect(first.sBit).toBe(1)
     const [frame] = framesOf(app.videoPayloads)
@@ -189,37 +231,35 @@ describe('simulated camera: connection and stream', () => {
     const cam = camera()
     const app = await connect(cam)
     await app.ask(202, 'play_src', 1)
-    // wait until the loop is well past its key frame, far from its natural restart
-    await waitFor<void>((done) => {
-      const check = () => framesOf(app.videoPayloads).length >= 5 && done()
-      ;(app as any).onVideo.push(check)
-    }, 'five frames')
+    const frames = (n: number) =>
+      waitFor<void>((done) => {
+        const check = () => framesOf(app.videoPayloads).length >= n && done()
+        ;(app as any).onVideo.push(check)
+        check()
+      }, `${n} frames`)
+    // the loop well past its key frame, far from its natural restart
+    const five = frames(6)
+    await clock.advance(5 * (1000 / clip.fps) + 1)
+    await five
     const before = framesOf(app.videoPayloads).length
+    expect(before).toBeLessThan(clip.frames.length)
+    expect(framesOf(app.videoPayloads).slice(1).some((f) => vp8KeyFrameSize(f) !== undefined)).toBe(false)
+    // the clock stands still: the next frame is the answer to the request
+    const next = frames(before + 1)
     await app.video.receiver.sendRtcpPLI(app.videoSsrc)
-    await waitFor<void>((done) => {
-      const check = () => framesOf(app.videoPayloads).length >= before + 3 && done()
-      ;(app as any).onVideo.push(check)
-    }, 'frames after the request')
-    const after = framesOf(app.videoPayloads).slice(before, before + 3)
-    expect(after.some((f) => vp8KeyFrameSize(f) !== undefined)).toBe(true)
-    expect(before + 3).toBeLessThan(clip.frames.length)
+    await next
+    expect(framesOf(app.videoPayloads)[before].equals(clip.frames[0])).toBe(true)
   })
 
   it('counts talk-back audio from the app', async () => {
     const cam = camera()
     const app = await connect(cam)
     const counted = waitFor<number>((done) => cam.on('talkback', (e) => e.packets >= 10 && done(e.packets)), 'talk-back')
-    let seq = 1
-    const timer = setInterval(() => {
+    for (let seq = 1; seq <= 10; seq++) {
       const header = new RtpHeader({ sequenceNumber: seq, timestamp: seq * 960, marker: false })
-      seq++
-      app.audio.sender.sendRtp(new RtpPacket(header, Buffer.from([0xf8, 0xff, 0xfe]))).catch(() => {})
-    }, 20)
-    try {
-      expect(await counted).toBeGreaterThanOrEqual(10)
-    } finally {
-      clearInterval(timer)
+      await app.audio.sender.sendRtp(new RtpPacket(header, Buffer.from([0xf8, 0xff, 0xfe])))
     }
+    expect(await counted).toBe(10)
   })
 })
 
@@ -306,7 +346,7 @@ describe('simulated camera: settings', () => {
     cam.faults = fault
     const app = await connect(cam)
     app.send(201, 'flip', {})
-    await app.ask(201, 'light_mode')
+    await askOver(cam, app, 30, 201, 'light_mode')
     expect(app.keys()).toEqual(keys)
   })
 
@@ -314,7 +354,7 @@ describe('simulated camera: settings', () => {
     const cam = camera({ ptz: true })
     const app = await connect(cam)
     const start = cam.state.motor.hor
-    expect(await app.ask(202, 'motor_move', 3)).toBe(3)
+    expect(await askOver(cam, app, 150, 202, 'motor_move', 3)).toBe(3)
     expect(cam.state.motor.hor).toBeGreaterThan(start)
     expect(await app.ask(202, 'roi_add', { name: 'Gate' })).toBe(true)
     const { data } = await app.ask(201, 'roi_info')
@@ -327,12 +367,18 @@ describe('simulated camera: settings', () => {
     const cam = camera()
     const app = await connect(cam)
     expect(await app.ask(202, 'ota_run', { url: 'https://example.invalid/fw.bin', md5: 'nope', size: 10 })).toEqual({ success: false })
-    const closed = waitFor<void>((done) => cam.on('connection', (s) => s === 'closed' && done()), 'restart')
+    let restarted = false
+    const closed = waitFor<void>((done) => cam.on('connection', (st) => st === 'closed' && done()), 'restart')
+    closed.then(() => (restarted = true))
     const done = app.next('ota_state', (v) => v.updatePer === 100)
     expect(await app.ask(202, 'ota_run', { url: 'https://example.invalid/fw.bin', md5: 'a'.repeat(32), size: 1024 })).toEqual({ success: true })
+    // a tick every 250 ms, ten of them, then the restart a second later
+    await clock.advance(2500)
     expect(await done).toEqual({ success: true, updatePer: 100 })
     const reports = app.received.filter((f) => 'ota_state' in f).map((f) => f.ota_state.updatePer)
-    expect(reports).toEqual([...reports].sort((a, b) => a - b))
+    expect(reports).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100])
+    expect(restarted).toBe(false)
+    await clock.advance(1000)
     await closed
   })
 })
@@ -379,18 +425,27 @@ describe('simulated camera: SD card', () => {
     const app = await connect(cam)
     expect(await app.ask(202, 'play_src', 2)).toBe(2)
     const rec = cam.state.recordings.find((r: any) => r.endTimestamp - r.startTimestamp >= 20)
-    const first = app.next('replay_time')
+    const playTime = async (ms: number) => {
+      const next = app.next('replay_time')
+      await clock.advance(ms)
+      return (await next).playTimestamp
+    }
     expect(await app.ask(201, 'replay', { playOffset: 5, path: rec.path, auto: true })).toEqual({ success: true })
-    const t1 = (await first).playTimestamp
-    const t2 = (await app.next('replay_time')).playTimestamp
-    expect(t1).toBeGreaterThan(rec.startTimestamp + 5)
-    expect(t2).toBeGreaterThan(t1)
-    await app.videoPackets(5)
+    expect(await playTime(1000)).toBe(rec.startTimestamp + 6)
+    expect(await playTime(1000)).toBe(rec.startTimestamp + 7)
+    const packets = app.videoPackets(5)
+    await clock.advance(500)
+    await packets
 
     expect(await app.ask(201, 'replay', { playOffset: 0, path: '/mnt/sdcard/DCIM/19700101/none.mp4', auto: true })).toEqual({ success: false })
     expect(await app.ask(202, 'replay_pause', true)).toBe(true)
+    await clock.advance(3000)
     expect(await app.ask(202, 'replay_rate', 2)).toBe(2)
     expect(await app.ask(202, 'replay_rate', 9)).toBe(2)
+    // frames come in order: no report was sent while paused
+    expect(app.received.filter((f) => 'replay_time' in f)).toHaveLength(2)
+    expect(await app.ask(202, 'replay_pause', false)).toBe(false)
+    expect(await playTime(1000)).toBe(rec.startTimestamp + 7 + 4) // four seconds a second at rate 2
   })
 
   it('lists photo days in seconds and a day of photos by milliseconds, and deletes one', async () => {
@@ -447,6 +502,9 @@ describe('simulated camera: SD card', () => {
     const ready = app.next('sd_info', (v) => v.state === 3)
     app.send(202, 'sd_format', true)
     await formatting
+    await clock.advance(1499)
+    expect(await app.ask(201, 'sd_info')).toMatchObject({ state: 2 })
+    await clock.advance(1)
     expect((await ready).used_per).toBe(0)
     expect(await app.ask(201, 'replay_idx')).toEqual({ success: true, timeAxis: [] })
     expect(app.keys()).not.toContain('sd_format')
@@ -457,19 +515,7 @@ describe('simulated camera: hotspot socket', () => {
   it('answers requestInfo with info and requestSdp with an offer, and takes the answer of the asker only', async () => {
     const cam = camera({ battery: 64, pip: true, deviceVer: 'V2.0.1' })
     const hotspot = await cam.startHotspot({ port: 0 })
-    const open = async () => {
-      const ws = new WebSocket(hotspot.url + '1001')
-      const frames: any[] = []
-      const waiting: ((f: any) => void)[] = []
-      ws.on('message', (d) => {
-        const f = JSON.parse(String(d))
-        const w = waiting.shift()
-        w ? w(f) : frames.push(f)
-      })
-      await waitFor((done) => ws.once('open', done), 'hotspot open')
-      const next = () => (frames.length ? Promise.resolve(frames.shift()) : waitFor<any>((done) => waiting.push(done), 'hotspot frame'))
-      return { ws, next }
-    }
+    const open = () => hotspotClient(hotspot.url)
     const a = await open()
     a.ws.send(JSON.stringify({ type: 'requestInfo' }))
     expect(await a.next()).toEqual({ type: 'info', deviceId: 'VM-TEST-01', deviceType: expect.any(String), battery: 64, isPip: true, deviceVer: 'V2.0.1' })
@@ -491,5 +537,40 @@ describe('simulated camera: hotspot socket', () => {
     expect(await app.ask(201, 'sys_pwd_isSetting')).toBe(false)
     a.ws.close()
     b.ws.close()
+  })
+})
+
+describe('simulated camera: offline and back', () => {
+  it('closes its peer connection and hotspot when switched off, is silent, and listens again once back', async () => {
+    const cam = camera()
+    const hotspot = await cam.startHotspot({ port: 0 })
+    const app = await connect(cam)
+    await app.ask(202, 'play_src', 1)
+    const spot = await hotspotClient(hotspot.url)
+    const ended = waitFor<void>((done) => app.dc.stateChanged.subscribe((st) => st === 'closed' && done()), 'end')
+    const spotClosed = waitFor<void>((done) => spot.ws.once('close', () => done()), 'hotspot closed')
+
+    await cam.setOnline(false)
+    await Promise.all([ended, spotClosed])
+    expect(cam.online).toBe(false)
+    expect(clock.pending).toBe(0) // the stream and every other timer of the camera stopped
+    await expect(cam.createOffer()).rejects.toThrow(/offline/)
+    await expect(hotspotClient(hotspot.url)).rejects.toThrow()
+    await expect(cam.startHotspot({ port: 0 })).rejects.toThrow(/offline/)
+
+    await cam.setOnline(true)
+    const back = await hotspotClient(hotspot.url)
+    back.send({ type: 'requestInfo' })
+    expect(await back.next()).toMatchObject({ type: 'info', deviceId: 'VM-TEST-01' })
+    back.ws.close()
+    const again = await connect(cam)
+    expect(await again.ask(201, 'sys_pwd_isSetting')).toBe(false)
+  })
+
+  it('ends an offer still gathering when it goes offline', async () => {
+    const cam = camera()
+    const offer = cam.createOffer()
+    await cam.setOnline(false)
+    await expect(offer).rejects.toThrow()
   })
 })

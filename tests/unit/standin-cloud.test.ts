@@ -2,10 +2,11 @@
 import { createHash } from 'node:crypto'
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Standin } from '../../standin/server.ts'
+import type { ManualClock } from '../../standin/camera/clock.ts'
 import { DEMO } from '../../standin/world.ts'
-import { start, api, signIn } from './standin-helpers.ts'
+import { start, api, signIn, type SignedIn } from './standin-helpers.ts'
 
-let s: Standin
+let s: Standin & { clock: ManualClock }
 const [C1, C2] = DEMO.cameras
 beforeAll(async () => {
   s = await start()
@@ -18,7 +19,7 @@ describe('answers and the record', () => {
     ['an unknown path', '/ApiAppUser/nothing', {}, 404],
     ['a wrong verb', '/ApiSysDevices/getDevicesList', { method: 'POST' as const, form: {} }, 405],
     ['no token', '/ApiSysDevices/getDevicesList', {}, 401],
-    ['an unknown token', '/ApiSysDevices/getDevicesList', { token: 'nope' }, 401],
+    ['an unknown token', '/ApiSysDevices/getDevicesList', { token: 'nope' }, 1200],
     ['a missing parameter', '/ApiAppUser/sendMsgCode', { form: { msgCodeType: 'login' } }, 400],
   ])('answers %s with a non-200 code and a message', async (_n, path, call, code) => {
     const r = await api(s, path, call)
@@ -34,7 +35,10 @@ describe('answers and the record', () => {
     const [form, json, get] = s.control.records()
     expect(form).toMatchObject({ kind: 'http', method: 'POST', path: '/app/api/ApiAppUser/sendMsgCode', body: { text: `phone=${DEMO.phone}&msgCodeType=login&app=Velmora` } })
     expect(form.kind === 'http' && form.headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded', authorization: '', version: '1.1.78' })
-    expect(json).toMatchObject({ body: { text: '[]', base64: Buffer.from('[]').toString('base64') }, answer: { status: 200, body: { code: 401 } } })
+    expect(json).toMatchObject({
+      body: { text: '[]', base64: Buffer.from('[]').toString('base64') },
+      answer: { status: 200, body: { code: 1200 } },
+    })
     expect(get).toMatchObject({ method: 'GET', query: { cid: 'a b&c' }, rawQuery: 'cid=a+b%26c', body: { text: '' } })
     expect(s.control.records({ path: '/ApiAppUser/sendMsgCode' })).toHaveLength(1)
     const viaHttp = await (await fetch(`${s.url}/__standin/record?path=/ApiAppUser/sendMsgCode`)).json()
@@ -95,7 +99,24 @@ describe('sessions', () => {
     expect(mine.map((d: any) => d.devicesCode)).toEqual(DEMO.cameras)
     expect(Object.keys(mine[0]).sort()).toEqual(expect.arrayContaining(['id', 'devicesName', 'devicesType', 'devicesCode', 'devicesManageId', 'appPush']))
     const shared = (await api(s, '/ApiSysDevices/getDevicesList', { token: b.token })).data
-    expect(shared).toEqual([expect.objectContaining({ devicesCode: C1, devicesManageId: a.userId })])
+    // the owner's id stays text in a device record, while the sign-in gives it as a number
+    expect(a.userId).toEqual(expect.any(Number))
+    expect(shared).toEqual([expect.objectContaining({ devicesCode: C1, devicesManageId: String(a.userId) })])
+  })
+
+  it.each([
+    ['a deleted account', async (a: SignedIn) => {
+      const form = { phone: DEMO.phone, msgCodeType: 'unBindPhone', app: 'Velmora' }
+      await api(s, '/ApiAppUser/sendMsgCode', { form })
+      const msgCode = s.control.code(DEMO.phone, 'unBindPhone')!
+      await api(s, '/ApiAppUser/offAccount', { token: a.token, form: { account: DEMO.phone, msgCode } })
+    }],
+    ['a world that started again', () => s.control.reset()],
+  ])('answers 1200 to the token of %s, as the service no longer knows it', async (_n, forget) => {
+    const a = await signIn(s, DEMO.phone)
+    await forget(a)
+    for (const path of ['/ApiSysDevices/getDevicesList', '/ApiAppUser/getAuthToken'])
+      expect(await api(s, path, { token: a.token })).toMatchObject({ code: 1200, message: expect.stringMatching(/\w/) })
   })
 })
 
@@ -109,22 +130,20 @@ describe('one-time codes', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect((await login(code === '000000' ? '111111' : '000000')).code).not.toBe(200)
     const ok = await login(code)
-    expect(ok).toMatchObject({ code: 200, data: { phone: DEMO.phone, token: expect.any(String), userId: expect.any(String) } })
+    const record = { phone: DEMO.phone, token: expect.any(String), userId: expect.any(Number) }
+    expect(ok).toMatchObject({ code: 200, data: record })
     expect((await login(code)).code).not.toBe(200)
   })
 
   it('refuses a code that has expired', async () => {
     await send()
     const code = s.control.code(DEMO.phone)!
-    const now = s.world.now
-    s.world.now = () => now() + 300001
-    try {
-      const r = await login(code)
-      expect(r.code).not.toBe(200)
-      expect(r.message).toMatch(/expired/)
-    } finally {
-      s.world.now = now
-    }
+    await s.clock.advance(299999)
+    expect(s.control.code(DEMO.phone)).toBe(code)
+    await s.clock.advance(2)
+    const r = await login(code)
+    expect(r.code).not.toBe(200)
+    expect(r.message).toMatch(/expired/)
   })
 
   it('keeps codes apart by kind: a sign-in code does not delete the account', async () => {
@@ -137,7 +156,7 @@ describe('one-time codes', () => {
   it('signs a new phone number up with its first code', async () => {
     const r = await signIn(s, '13900000009')
     expect(r.phone).toBe('13900000009')
-    expect(s.world.findAccount('13900000009')?.userId).toBe(r.userId)
+    expect(s.world.findAccount('13900000009')?.userId).toBe(String(r.userId))
   })
 })
 
@@ -145,6 +164,7 @@ describe('visitors and other sign-ins', () => {
   it('registers a visitor whose phone is its userId, and signs it in again with its token', async () => {
     const reg = await api(s, '/ApiAppUser/touristRegister', { form: { app: 'Velmora' } })
     expect(reg.code).toBe(200)
+    expect(reg.data.userId).toEqual(expect.any(Number))
     expect(reg.data.phone).toBe(reg.data.userId)
     const again = await api(s, '/ApiAppUser/touristLogin', { token: reg.data.token, form: { app: 'Velmora' } })
     expect(again).toMatchObject({ code: 200, data: { userId: reg.data.userId } })
@@ -205,6 +225,23 @@ describe('owner checks', () => {
     expect(r.code).not.toBe(200)
     expect(r.message).toBeTruthy()
     expect(s.world.devices.has(C2)).toBe(true)
+  })
+
+  // A owns all three and shared C1 with B, who accepted; C has nothing
+  it.each([
+    ['C', '/ApiSysDevices/getDevicesList', []],
+    ['C', '/ApiSysDevices/getShareList', []],
+    ['C', '/ApiSysDevices/getShareListForAccept', []],
+    ['B', '/ApiSysDevices/getDevicesList', [C1]],
+    ['B', '/ApiSysDevices/getShareList', []],
+    ['B', '/ApiSysDevices/getShareListForAccept', [C1]],
+    ['A', '/ApiSysDevices/getShareList', [C1]],
+    ['A', '/ApiSysDevices/getShareListForAccept', []],
+  ])('lists to %s on %s only its own: %j', async (who, path, codes) => {
+    const account = { A: DEMO.phone, B: DEMO.email, C: '13900000003' }[who]!
+    const r = await api(s, path, { token: (await signIn(s, account)).token, query: {} })
+    expect(r.code).toBe(200)
+    expect(r.data.map((x: { devicesCode: string }) => x.devicesCode)).toEqual(codes)
   })
 
   it('lets a receiver remove a shared camera from its own list only', async () => {

@@ -3,9 +3,10 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Standin } from '../../standin/server.ts'
 import { DEMO } from '../../standin/world.ts'
 import type { Fault } from '../../standin/control/faults.ts'
+import type { ManualClock } from '../../standin/camera/clock.ts'
 import { start, signIn, signalling, connect, wsUrl, closed, type Client } from './standin-helpers.ts'
 
-let s: Standin
+let s: Standin & { clock: ManualClock }
 beforeAll(async () => {
   s = await start()
 })
@@ -35,10 +36,21 @@ describe('HTTP faults', () => {
     ['textCode answers code "200" as text', { kind: 'textCode' }, (r) => expect(JSON.parse(r.text)).toMatchObject({ code: '200', data: { update: false } })],
     ['code answers 1200', { kind: 'code', code: 1200, message: 'elsewhere' }, (r) => expect(JSON.parse(r.text)).toEqual({ code: 1200, message: 'elsewhere', data: null })],
     ['code answers a code without a message', { kind: 'code', code: 777 }, (r) => expect(JSON.parse(r.text)).toEqual({ code: 777, data: null })],
-    ['delay answers normally after its wait', { kind: 'delay', ms: 20 }, (r) => expect(JSON.parse(r.text)).toMatchObject({ code: 200 })],
   ])('%s', async (_n, fault, check) => {
     s.control.setFault('/ApiAppVersion/getNewVersion', fault)
     check(await raw())
+  })
+
+  it('delay answers normally once its wait has passed on the world\'s clock', async () => {
+    s.control.setFault('/ApiAppVersion/getNewVersion', { kind: 'delay', ms: 20 })
+    const armed = s.clock.pending
+    const answer = raw()
+    const entry: any = await lastRequest()
+    expect(s.clock.pending).toBe(armed + 1)
+    await s.clock.advance(19)
+    expect(entry.answer).toBeUndefined()
+    await s.clock.advance(1)
+    expect(JSON.parse((await answer).text)).toMatchObject({ code: 200 })
   })
 
   it('drop ends the connection without an answer', async () => {
@@ -110,9 +122,16 @@ describe('socket faults', () => {
     expect(await closed(ws)).toBe(1011)
   })
 
-  it('delay opens the socket after its wait', async () => {
+  it('delay opens the socket once its wait has passed on the world\'s clock', async () => {
     s.control.setFault('signalling', { kind: 'delay', ms: 20, count: 1 })
-    const ws = await relay()
+    const armed = s.clock.pending
+    let open = false
+    const opening = relay().then((ws) => ((open = true), ws))
+    while (s.clock.pending === armed) await new Promise((r) => setImmediate(r))
+    await s.clock.advance(19)
+    expect(open).toBe(false)
+    await s.clock.advance(1)
+    const ws = await opening
     expect(await ws.next()).toEqual({ code: 3010, status: 200 })
     ws.close()
   })

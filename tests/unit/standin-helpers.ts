@@ -1,8 +1,9 @@
 // Helpers of the stand-in's tests: a fake camera, API calls, sign-in and WebSocket clients.
 import { EventEmitter } from 'node:events'
 import WebSocket from 'ws'
-import { startStandin, type Standin } from '../../standin/server.ts'
+import { startStandin, type Standin, type StandinOptions } from '../../standin/server.ts'
 import type { CameraLike, CameraSeed } from '../../standin/world.ts'
+import { ManualClock } from '../../standin/camera/clock.ts'
 
 /** A camera that keeps what the relay asked of it. */
 export class FakeCamera extends EventEmitter implements CameraLike {
@@ -11,12 +12,18 @@ export class FakeCamera extends EventEmitter implements CameraLike {
   state: Record<string, any>
   offers = 0
   answers: string[] = []
+  switches: boolean[] = [] // each setOnline, in order
 
   constructor(seed: CameraSeed) {
     super()
     this.code = seed.code
     this.online = seed.online ?? true
     this.state = { deviceVer: seed.deviceVer ?? '1.0.0', battery: seed.battery ?? 50, signalLevel: seed.signalLevel ?? 1, alarm_state: true, charging: false, isPip: !!seed.pip }
+  }
+
+  async setOnline(online: boolean) {
+    this.online = online
+    this.switches.push(online)
   }
 
   async createOffer() {
@@ -36,7 +43,12 @@ export class FakeCamera extends EventEmitter implements CameraLike {
   async close() {}
 }
 
-export const start = (opts: { codeTtlMs?: number } = {}) => startStandin({ quiet: true, cameraFactory: (s) => new FakeCamera(s), ...opts })
+/** A stand-in of fake cameras on a clock that stands still until the test moves it on. */
+export async function start(opts: StandinOptions = {}): Promise<Standin & { clock: ManualClock }> {
+  const clock = new ManualClock()
+  const s = await startStandin({ quiet: true, cameraFactory: (seed) => new FakeCamera(seed), clock, ...opts })
+  return Object.assign(s, { clock })
+}
 
 export interface Call {
   method?: 'GET' | 'POST'
@@ -72,8 +84,14 @@ export async function api(s: Standin, path: string, c: Call = {}): Promise<any> 
   return res.json()
 }
 
+export interface SignedIn {
+  token: string
+  userId: number // a JSON number, as the service sends it
+  phone: string
+}
+
 /** Signs an account in with its one-time code; answers the sign-in record. */
-export async function signIn(s: Standin, account: string): Promise<{ token: string; userId: string; phone: string }> {
+export async function signIn(s: Standin, account: string): Promise<SignedIn> {
   const email = account.includes('@')
   const field = email ? 'email' : 'phone'
   const sent = await api(s, email ? '/ApiAppUser/sendEmailCode' : '/ApiAppUser/sendMsgCode', { form: { [field]: account, msgCodeType: 'login', app: 'Velmora' } })
@@ -130,7 +148,7 @@ export function connect(url: string): Promise<Client> {
 export const wsUrl = (s: Standin, path: string) => s.url.replace('http:', 'ws:') + path
 
 /** Opens the signalling socket of a signed-in account with a fresh relay token. */
-export async function signalling(s: Standin, who: { token: string; userId: string }): Promise<Client> {
+export async function signalling(s: Standin, who: { token: string; userId: number | string }): Promise<Client> {
   const t = await api(s, '/ApiAppUser/getAuthToken', { token: who.token })
   return connect(wsUrl(s, `/rtc/ice/${who.userId}/${t.data}`))
 }

@@ -2,9 +2,11 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Standin } from '../../standin/server.ts'
 import { DEMO } from '../../standin/world.ts'
+import type { ManualClock } from '../../standin/camera/clock.ts'
+import { HEARTBEAT_MS } from '../../standin/sockets/hub.ts'
 import { start, api, signIn, signalling, connect, wsUrl, closed, type Client, type FakeCamera } from './standin-helpers.ts'
 
-let s: Standin
+let s: Standin & { clock: ManualClock }
 const [C1, C2, C3] = DEMO.cameras
 const cam = (code: string) => s.world.cameras.get(code) as FakeCamera
 const open: Client[] = []
@@ -104,13 +106,32 @@ describe('signalling socket', () => {
     const c = await signIn(s, '13900000003')
     const [wa, wb, wc] = [keep(await signalling(s, a)), keep(await signalling(s, b)), keep(await signalling(s, c))]
     await Promise.all([wa.next(), wb.next(), wc.next()])
-    s.control.setCamera(C1, { online: false })
+    await s.control.setCamera(C1, { online: false })
     expect(await wa.next()).toEqual({ code: 3300, target: C1, status: 0 })
     expect(await wb.next()).toEqual({ code: 3300, target: C1, status: 0 })
-    s.control.setCamera(C3, { online: true })
+    await s.control.setCamera(C3, { online: true })
     expect(await wa.next()).toEqual({ code: 3300, target: C3, status: 1 })
     const to = s.control.records({ socket: 'signalling' }).filter((e) => e.kind === 'frame' && e.dir === 'out' && (e.frame as any).code === 3300)
-    expect(to.map((e) => e.kind === 'frame' && e.userId)).toEqual([a.userId, b.userId, a.userId])
+    expect(to.map((e) => e.kind === 'frame' && e.userId)).toEqual([a.userId, b.userId, a.userId].map(String))
+    // the camera itself was switched; switching it to the state it is in does nothing
+    await s.control.setCamera(C1, { online: false })
+    expect([cam(C1).switches, cam(C3).switches]).toEqual([[false], [true]])
+  })
+
+  it('leaves an offline camera silent to probes and offers until it is back', async () => {
+    const a = await signIn(s, DEMO.phone)
+    const ws = keep(await signalling(s, a))
+    await ws.next()
+    await s.control.setCamera(C1, { online: false })
+    expect(await ws.next()).toEqual({ code: 3300, target: C1, status: 0 })
+    ws.send({ code: 3050, target: C1, token: await rtcToken(a, C1) })
+    ws.send({ code: 3001, target: C1 })
+    expect(await ws.next()).toMatchObject({ code: 3100, target: C1, status: 404 })
+    await s.control.setCamera(C1, { online: true })
+    expect(await ws.next()).toEqual({ code: 3300, target: C1, status: 1 })
+    ws.send({ code: 3050, target: C1, token: await rtcToken(a, C1) })
+    expect(await ws.next()).toMatchObject({ code: 3051, target: C1 })
+    expect(cam(C1).offers).toBe(0)
   })
 
   it('sends 3010 to a receiver when a share is accepted', async () => {
@@ -171,7 +192,76 @@ describe('sockets of a sign-in that ended', () => {
     await end(a)
     expect(await codes).toEqual([1008, 1008])
     const live = [...s.control.hub.conns].filter((c) => c.kind !== 'phone' && c.ws.readyState === c.ws.OPEN)
-    expect(live.map((c) => [c.kind, c.userId])).toEqual([['signalling', b.userId]])
+    expect(live.map((c) => [c.kind, c.userId])).toEqual([['signalling', String(b.userId)]])
+  })
+})
+
+describe('the service\'s own frames and drops', () => {
+  const notice = (who: { token: string }) => connect(wsUrl(s, `/app/api/webSocket?token=${who.token}`))
+  /** The frames before a marker pushed now: what had arrived or was on its way. */
+  async function framesBefore(c: Client, push: (marker: object) => void) {
+    const marker = { marker: Math.random() }
+    push(marker)
+    const got: unknown[] = []
+    for (let f = await c.next(); JSON.stringify(f) !== JSON.stringify(marker); f = await c.next()) got.push(f)
+    return got
+  }
+
+  it('sends 3250 on both cloud sockets every heartbeat of the world\'s clock, as often as it is told', async () => {
+    const a = await signIn(s, DEMO.phone)
+    const [ws, n] = [keep(await signalling(s, a)), keep(await notice(a))]
+    await ws.next()
+    const seen = async () => [
+      await framesBefore(ws, (m) => s.control.pushSignal(m)),
+      await framesBefore(n, (m) => s.control.pushNotice(m)),
+    ]
+    await s.clock.advance(HEARTBEAT_MS - 1)
+    expect(await seen()).toEqual([[], []])
+    await s.clock.advance(1)
+    expect(await seen()).toEqual([[{ code: 3250 }], [{ code: 3250 }]])
+
+    await fetch(`${s.url}/__standin/heartbeat`, { method: 'POST', body: JSON.stringify({ ms: 1000 }) })
+    await s.clock.advance(3000)
+    expect((await seen()).map((f) => f.length)).toEqual([3, 3])
+    s.control.setHeartbeat(0)
+    await s.clock.advance(HEARTBEAT_MS * 3)
+    expect(await seen()).toEqual([[], []])
+    const out = s.control.records({ socket: 'notice' }).filter((e) => e.kind === 'frame' && e.text === '{"code":3250}')
+    expect(out).toHaveLength(4)
+  })
+
+  it('drops one socket of an account and leaves the world, its other sockets and other accounts alone', async () => {
+    const a = await signIn(s, DEMO.phone)
+    const b = await signIn(s, DEMO.email)
+    const [wa, na, wb] = [keep(await signalling(s, a)), keep(await notice(a)), keep(await signalling(s, b))]
+    await Promise.all([wa.next(), wb.next()])
+    await api(s, '/ApiSysDevices/reNameDevice', { token: a.token, form: { devicesCode: C1, newName: 'Kept' } })
+
+    const gone = closed(wa)
+    expect(s.control.dropSocket(a.userId, 'device')).toBe(true)
+    expect(await gone).toBe(1006) // no closing handshake, as on a lost network
+    expect(s.control.dropSocket(a.userId, 'device')).toBe(false)
+    expect(await framesBefore(na, (m) => s.control.pushNotice(m))).toEqual([])
+    expect(await framesBefore(wb, (m) => s.control.pushSignal(m))).toEqual([])
+    expect(s.world.devices.get(C1)!.devicesName).toBe('Kept')
+    // the app's reopen finds its sign-in as it was
+    const again = keep(await signalling(s, a))
+    expect(await again.next()).toEqual({ code: 3010, status: 200 })
+  })
+
+  it('drops the newest of two notice sockets over the control API, with the user id as the app holds it', async () => {
+    const a = await signIn(s, DEMO.phone)
+    const [older, newer] = [keep(await notice(a)), keep(await notice(a))]
+    const drop = (body: object) =>
+      fetch(`${s.url}/__standin/dropSocket`, { method: 'POST', body: JSON.stringify(body) })
+    const gone = closed(newer)
+    expect(await (await drop({ userId: a.userId, kind: 'notice' })).json()).toEqual({ dropped: true })
+    expect(await gone).toBe(1006)
+    expect(older.ws.readyState).toBe(older.ws.OPEN)
+    expect(await (await drop({ userId: String(a.userId), kind: 'notice' })).json()).toEqual({ dropped: true })
+    expect(await (await drop({ userId: a.userId, kind: 'notice' })).json()).toEqual({ dropped: false })
+    expect((await drop({ userId: a.userId, kind: 'signalling' })).status).toBe(400)
+    expect((await drop({ kind: 'notice' })).status).toBe(400)
   })
 })
 
