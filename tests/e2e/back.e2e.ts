@@ -42,6 +42,9 @@ test('a modal takes the back button first (a cancel, or nothing), then pages go,
     installBackend('ui', ui)
     bindBackButton()
     const w = window as any
+    // counted after the stack's own listener has taken the press
+    w.pops = 0
+    addEventListener('popstate', () => w.pops++)
     w.routes = () => n.getCurrentPages().map((p: { route: string }) => p.route)
     w.answers = []
     w.ask = (showCancel: boolean) => {
@@ -64,7 +67,7 @@ test('a modal takes the back button first (a cancel, or nothing), then pages go,
   await page.evaluate(() => (window as any).ask(false))
   await expect(dialog).toBeVisible()
   await back()
-  await page.waitForTimeout(0)
+  await expect.poll(() => page.evaluate(() => (window as any).pops)).toBe(2)
   await expect(dialog).toBeVisible()
   expect(await routes()).toEqual(['pages/home/index/index', 'pages/one/one'])
   await dialog.locator('.van-dialog__confirm').click()
