@@ -105,26 +105,40 @@ try {
   }
 
   const jsOf = (built: Built, rels: string[]) => rels.map((rel) => ({ rel, gz: gzipBytes(built, rel) }))
-  const appJs = jsOf(app, apps[0].js)
-  const appLater = jsOf(app, apps[0].later)
-  const emptyJs = jsOf(empty, empties[0].js)
   const sum = (xs: { gz: number }[]) => xs.reduce((a, x) => a + x.gz, 0)
+  // A chunk fetched right at the first frame falls on either side of it from load to load: take the median load.
+  const typical = (built: Built, loads: Load[]) => {
+    const sized = loads.map((l) => ({ load: l, gz: sum(jsOf(built, l.js)) })).sort((a, b) => a.gz - b.gz)
+    return sized[(sized.length - 1) >> 1].load
+  }
+  const appLoad = typical(app, apps)
+  const appJs = jsOf(app, appLoad.js)
+  const appLater = jsOf(app, appLoad.later)
+  const emptyJs = jsOf(empty, typical(empty, empties).js)
   const drawn = { app: median(apps.map((l) => l.drawn)), empty: median(empties.map((l) => l.drawn)) }
   const fp = { app: median(apps.map((l) => l.fp)), empty: median(empties.map((l) => l.fp)) }
 
   console.log(`first-page: ${RUNS} cold loads each in Chromium, phone viewport, served by the stand-in on loopback`)
-  console.log(`  first page's JS, gzip: ${kb(sum(appJs))} in ${appJs.length} files (goal <= ${kb(JS_GOAL)});` +
-    ` empty page ${kb(sum(emptyJs))}`)
+  console.log(
+    `  first page's JS, gzip: ${kb(sum(appJs))} in ${appJs.length} files (goal <= ${kb(JS_GOAL)});` +
+      ` empty page ${kb(sum(emptyJs))}`,
+  )
   for (const f of appJs.sort((a, b) => b.gz - a.gz)) console.log(`    ${kb(f.gz).padStart(9)}  ${f.rel}`)
   if (appLater.length) {
     console.log(`  JS fetched after it is drawn, gzip: ${kb(sum(appLater))} in ${appLater.length} files`)
   }
-  console.log(`  moved per load (median): app ${kb(median(apps.map((l) => l.wire)))},` +
-    ` empty page ${kb(median(empties.map((l) => l.wire)))}`)
-  console.log(`  first page drawn (median): app ${ms(drawn.app)}, empty page ${ms(drawn.empty)},` +
-    ` ratio ${(drawn.app / drawn.empty).toFixed(2)} (goal <= ${RATIO_GOAL})`)
-  console.log(`  browser's first paint (median): app ${ms(fp.app)}, empty page ${ms(fp.empty)},` +
-    ` ratio ${(fp.app / fp.empty).toFixed(2)}`)
+  console.log(
+    `  moved per load (median): app ${kb(median(apps.map((l) => l.wire)))},` +
+      ` empty page ${kb(median(empties.map((l) => l.wire)))}`,
+  )
+  console.log(
+    `  first page drawn (median): app ${ms(drawn.app)}, empty page ${ms(drawn.empty)},` +
+      ` ratio ${(drawn.app / drawn.empty).toFixed(2)} (goal <= ${RATIO_GOAL})`,
+  )
+  console.log(
+    `  browser's first paint (median): app ${ms(fp.app)}, empty page ${ms(fp.empty)},` +
+      ` ratio ${(fp.app / fp.empty).toFixed(2)}`,
+  )
 } finally {
   await browser.close()
   await appServer.close()
