@@ -1,0 +1,32 @@
+// The simulated phone's advertising service: one advertisement per request, unless the phone panel
+// has turned them off (`ads` false in the phone state). It keeps a record of what was asked and given back.
+import { simPhone } from '../sim/phone'
+import type { AdRecord, AdsPlugin } from './definitions'
+
+export interface AdEvent {
+  op: 'load' | 'release'
+  adpid: string
+  id?: string
+}
+
+export class SimAds implements AdsPlugin {
+  readonly record: AdEvent[] = []
+  private on = true
+  private next = 1
+
+  load(o: { adpid: string; width: string }): Promise<AdRecord[]> {
+    this.record.push({ op: 'load', adpid: o.adpid })
+    if (simPhone.state.ads === false) return Promise.reject({ errMsg: 'ads:fail no advertisement' })
+    const id = `sim-ad-${this.next++}`
+    return Promise.resolve([{ id, adpid: o.adpid, width: o.width, title: 'Velmora', image: '' }])
+  }
+  release(ad: AdRecord) {
+    this.record.push({ op: 'release', adpid: ad.adpid, id: ad.id })
+  }
+  isPersonalized() {
+    return this.on
+  }
+  setPersonalized(on: boolean) {
+    this.on = on
+  }
+}
