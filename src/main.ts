@@ -1,5 +1,5 @@
 // Entry module: the privacy statement first, then the store handle, the controls kit, the shared members, mount.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 // Vant's templates bring their own components and styles; the controls opened from code bring theirs here.
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
@@ -7,7 +7,7 @@ import App from './App.vue'
 import config from './config'
 import $utils from './utils/utils'
 import { appAuth } from './utils/appAuth'
-import { i18n } from './locales'
+import { i18n, settleLanguage, preloadLanguages } from './locales'
 import { createAppStore } from './store'
 import { pages, entryPage, tabBar } from './pages'
 import { nav, launchApp, bindBackButton } from './platform/nav'
@@ -19,7 +19,10 @@ import { log } from './platform/log'
 async function start() {
   if (platformKind() === 'sim') {
     simPhone.follow(`${location.origin.replace(/^http/, 'ws')}/__standin/phone`)
+    // the panel's phone names the language and the OS that the two steps below read
+    await simPhone.firstState()
   }
+  await settleLanguage()
   await privacyGate(config.webHost)
 
   const store = createAppStore()
@@ -35,6 +38,11 @@ async function start() {
   await nav().reLaunch({ url: `/${entryPage}` })
   bindBackButton()
   launchApp()
+  // the other catalogues once the first page is on the screen, so that a later switch need not wait
+  const preload = () => requestAnimationFrame(() => setTimeout(() => void preloadLanguages()))
+  const view = nav().view
+  if (!view.splash) preload()
+  else watch(() => view.splash, preload, { once: true, flush: 'post' })
 }
 
 // A start that fails is told, and the splash screen does not stay over nothing.

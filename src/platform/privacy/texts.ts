@@ -83,9 +83,9 @@ export const PROMPT: Record<PromptLang, PromptTexts> = {
     agreement: 'Acuerdo de servicio',
     privacy: 'Política de privacidad',
     message: [
-      `${SP}¡Bienvenido a Velmora! Velmora le permite controlar, conectar y compartir sus dispositivos inteligentes. Sabemos lo importante que es su información personal y nos comprometemos a protegerla conforme a las leyes aplicables.`,
-      `${SP}La política de privacidad explica cómo recopilamos, usamos, divulgamos, tratamos y protegemos la información que nos da a través de la aplicación; los datos de identidad que pedimos se usan según el acuerdo de usuario o la política de privacidad.`,
-      `${SP}Lea el {agreement} y la {privacy} y toque "Aceptar y aceptar" para entrar en la aplicación.`,
+      `${SP}¡Bienvenido a Velmora! Velmora te permite controlar, conectar y compartir tus dispositivos inteligentes. Sabemos lo importante que es tu información personal y nos comprometemos a protegerla conforme a las leyes aplicables.`,
+      `${SP}La política de privacidad explica cómo recopilamos, usamos, divulgamos, tratamos y protegemos la información que nos das a través de la aplicación; los datos de identidad que pedimos se usan según el acuerdo de usuario o la política de privacidad.`,
+      `${SP}Lee el {agreement} y la {privacy} y toca "Aceptar y aceptar" para entrar en la aplicación.`,
     ],
   },
   ko: {

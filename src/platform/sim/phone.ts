@@ -12,10 +12,10 @@ export interface SimPhoneState {
   online: boolean
   networkType: string
   foreground: boolean
-  /** Permission states by facility, as the phone reports them ("granted", "denied", "deniedAlways", "undetermined", ...). */
+  /** Permission states by facility, as the phone reports them ("granted", "denied", "deniedAlways", ...). */
   permissions: Record<string, string>
   clientId: string
-  /** What the simulated user answers when asked for a permission ("granted" when absent, "dismissed" for no answer). */
+  /** The simulated user's answer when asked for a permission ("granted" when absent, "dismissed": no answer). */
   permissionAnswers: Record<string, string>
   /** The system settings screen shown over the app, or null when none. */
   settingsScreen: { kind: string; [k: string]: unknown } | null
@@ -50,11 +50,16 @@ function initial(): SimPhoneState {
   }
 }
 
+/** How long the app waits at start for the panel's phone before it goes on with its own defaults. */
+export const FIRST_STATE_MS = 2000
+
 class SimPhone {
   state: SimPhoneState = initial()
   private listeners = new Set<Listener>()
   private tapListeners = new Set<TapListener>()
   private socket: WebSocket | null = null
+  private heard: Promise<boolean> = Promise.resolve(false)
+  private settleHeard: (got: boolean) => void = () => {}
 
   set(changed: Partial<SimPhoneState>) {
     this.state = { ...this.state, ...changed }
@@ -79,25 +84,50 @@ class SimPhone {
     this.state = initial()
   }
 
-  /** Follows the stand-in's phone panel over its socket (browser only). */
+  /**
+   * Follows the stand-in's phone panel over its socket (browser only). The stand-in sends the whole
+   * phone state first, then each change.
+   */
   follow(url: string) {
     if (this.socket || typeof WebSocket === 'undefined') return
+    this.heard = new Promise((resolve) => (this.settleHeard = resolve))
     const ws = new WebSocket(url)
     this.socket = ws
     ws.onmessage = (ev) => {
-      let msg: any
+      let msg: { type?: unknown; state?: unknown; payload?: unknown; foreground?: unknown }
       try {
         msg = JSON.parse(String(ev.data))
       } catch {
         return
       }
       if (msg?.type === 'pushTap') this.pushTap(msg.payload)
-      else if (msg?.type === 'state' && msg.state) this.set(msg.state)
-      else if (msg?.type === 'visibility') this.set({ foreground: !!msg.foreground })
+      else if (msg?.type === 'state' && msg.state && typeof msg.state === 'object') {
+        this.set(msg.state as Partial<SimPhoneState>)
+        this.settleHeard(true)
+      } else if (msg?.type === 'visibility') this.set({ foreground: !!msg.foreground })
     }
     ws.onclose = () => {
-      this.socket = null
+      if (this.socket === ws) this.socket = null
+      this.settleHeard(false)
     }
+  }
+
+  /** Stops following the panel; the state stays as it is. */
+  unfollow() {
+    const ws = this.socket
+    this.socket = null
+    this.settleHeard(false)
+    ws?.close()
+  }
+
+  /**
+   * Resolves once the followed panel's first state is applied (true), or with false when the socket
+   * closes first, when nothing is followed, or after `limitMs`; the app then keeps its own defaults.
+   */
+  firstState(limitMs = FIRST_STATE_MS): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), limitMs)))
+    return Promise.race([this.heard, limit]).finally(() => clearTimeout(timer))
   }
 }
 
