@@ -1,7 +1,10 @@
 // The phone panel's controls: each change goes to the stand-in's control API, which tells the app.
 const $ = (id) => document.getElementById(id)
+const JSON_BODY = { 'Content-Type': 'application/json' }
 const post = (path, body) =>
-  fetch('/__standin/' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }).then((r) => r.json())
+  fetch('/__standin/' + path, { method: 'POST', headers: JSON_BODY, body: JSON.stringify(body ?? {}) }).then((r) =>
+    r.json(),
+  )
 const setPhone = (patch) => post('phone', patch)
 
 // The keys and states the app's simulated permission plugin reads: record is the microphone,
@@ -31,11 +34,36 @@ for (const [p, states] of Object.entries(PERMISSIONS)) {
 const permissions = () => Object.fromEntries(Object.keys(PERMISSIONS).map((p) => [p, $('perm-' + p).value]))
 
 $('wifiName').onchange = () => setPhone({ wifiName: $('wifiName').value })
-$('online').onchange = () => setPhone({ online: $('online').checked, networkType: $('online').checked ? 'wifi' : 'none' })
+$('online').onchange = () => {
+  const online = $('online').checked
+  setPhone({ online, networkType: online ? 'wifi' : 'none' })
+}
 $('foreground').onchange = () => setPhone({ foreground: $('foreground').checked })
 $('os').onchange = () => setPhone({ os: $('os').value, apiLevel: $('os').value === 'android' ? 33 : 0 })
 $('language').onchange = () => setPhone({ language: $('language').value })
 $('tap').onclick = () => post('phone/pushTap', { payload: { devicesCode: $('tapCode').value } })
+
+// What the app's simulated phone holds until the panel or a test sets something else.
+const PHONE_DEFAULTS = { wifiName: 'HomeWiFi', online: true, foreground: true, os: 'android', language: 'zh-CN' }
+
+// The fields show the stand-in's phone: on a reload neither the page's defaults nor what the browser kept.
+function showPhone(state) {
+  const p = { ...PHONE_DEFAULTS, ...state }
+  $('wifiName').value = p.wifiName
+  $('online').checked = !!p.online
+  $('foreground').checked = !!p.foreground
+  $('os').value = p.os
+  $('language').value = p.language
+  for (const [name, states] of Object.entries(PERMISSIONS)) {
+    $('perm-' + name).value = p.permissions?.[name] ?? states[0]
+  }
+}
+fetch('/__standin/phone')
+  .then((r) => r.json())
+  .then(showPhone)
+  .catch(() => {
+    /* the stand-in is restarting: the fields keep the defaults */
+  })
 
 const rand = () => Math.random().toString(16).slice(2, 10)
 $('wechat').onclick = async () => {
@@ -76,11 +104,13 @@ async function refresh() {
     const w = await fetch('/__standin/world').then((r) => r.json())
     const list = $('codes')
     const codes = w.codes.slice(-5).reverse()
-    list.replaceChildren(...(codes.length ? codes : [null]).map((c) => {
-      const li = document.createElement('li')
-      li.textContent = c ? `${c.account} (${c.type}): ${c.code}` : 'none yet'
-      return li
-    }))
+    list.replaceChildren(
+      ...(codes.length ? codes : [null]).map((c) => {
+        const li = document.createElement('li')
+        li.textContent = c ? `${c.account} (${c.type}): ${c.code}` : 'none yet'
+        return li
+      }),
+    )
     const devices = JSON.stringify(w.devices)
     if (devices !== lastDevices) {
       lastDevices = devices
