@@ -171,7 +171,7 @@ export function gap(): string {
   return gapIn(currentLanguage())
 }
 
-/** A text followed by the mark the page adds ("，", "！", "：", "？"), in the current language's form. */
+/** A text followed by the mark the page adds ("，", "!", "：", ...), in the current language's form. */
 export function mark(text: string, m: Mark): string {
   return markIn(currentLanguage(), text, m)
 }

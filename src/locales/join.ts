@@ -3,16 +3,17 @@
 // and quotation marks. The translator applies these to the current language.
 import type { LangCode } from './index'
 
-/** The marks a page writes after a text, in their Chinese form. */
-export type Mark = '，' | '！' | '：' | '？'
+/** The marks a page writes after a text, full-width or not, as its Chinese text has them. */
+export type Mark = '，' | '！' | '：' | '？' | ',' | '!' | ':' | '?'
 
 const RUN_ON = new Set<LangCode>(['zh-Hans', 'ja_JP'])
 
-const LATIN: Record<Mark, string> = { '，': ',', '！': '!', '：': ':', '？': '?' }
+// The full-width marks' Latin forms; a Latin mark stays as it is.
+const HALF: Record<string, string> = { '，': ',', '！': '!', '：': ':', '？': '?' }
 
 // French sets a narrow no-break space before the high marks; Spanish opens a question and an exclamation.
 const NNBSP = '\u202F'
-const OPENING: Partial<Record<Mark, string>> = { '！': '¡', '？': '¿' }
+const OPENING: Record<string, string> = { '!': '¡', '?': '¿' }
 
 const QUOTES: Record<LangCode, [open: string, close: string]> = {
   'zh-Hans': ['《', '》'],
@@ -48,12 +49,12 @@ export function joinIn(lang: LangCode, parts: readonly (string | number)[]): str
   return out
 }
 
-/** A text followed by a mark the page adds, in the language's own form. */
+/** A text followed by a mark the page adds: as it stands in Chinese and Japanese, else the language's own form. */
 export function markIn(lang: LangCode, text: string, mark: Mark): string {
   if (!separatesWords(lang)) return text + mark
-  const sign = LATIN[mark]
-  if (lang === 'fr_FR') return mark === '，' ? text + sign : text + NNBSP + sign
-  if (lang === 'es_ES' && OPENING[mark]) return OPENING[mark] + text + sign
+  const sign = HALF[mark] ?? mark
+  if (lang === 'fr_FR') return sign === ',' ? text + sign : text + NNBSP + sign
+  if (lang === 'es_ES' && OPENING[sign]) return OPENING[sign] + text + sign
   return text + sign
 }
 

@@ -429,6 +429,10 @@ describe('texts joined on a page', () => {
     ['es_ES', '？', '¿Hola?'],
     ['es_ES', '，', 'Hola,'],
     ['ja_JP', '？', 'こんにちは？'],
+    ['zh-Hans', '!', '你好!'],
+    ['de_DE', '！', 'Hallo!'],
+    ['fr_FR', ':', `Bonjour${NN}:`],
+    ['es_ES', '!', '¡Hola!'],
   ] as const)("%s writes the page's %s its own way", async (code, m, out) => {
     await setLanguage(code)
     expect(mark(t('login.hello'), m)).toBe(out)
