@@ -5,8 +5,9 @@ import { storage } from '@/platform/storage'
 import { push } from '@/platform/push'
 import { media } from '@/platform/media'
 import { getRoutePath } from '@/utils/utils'
+import { log } from '@/platform/log'
 
-function payloadOf(raw: unknown): Record<string, any> | null {
+function payloadOf(raw: unknown): Record<string, unknown> | null {
   if (typeof raw === 'string') {
     try {
       raw = JSON.parse(raw)
@@ -14,7 +15,7 @@ function payloadOf(raw: unknown): Record<string, any> | null {
       return null
     }
   }
-  return raw && typeof raw === 'object' ? (raw as Record<string, any>) : null
+  return raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : null
 }
 
 export class AppHooks {
@@ -27,7 +28,7 @@ export class AppHooks {
   // == methods ==
   onLaunch() {
     const { Velmora } = this.store.state.user
-    Velmora.init()
+    Velmora.init().catch((e: unknown) => log.error('launch failed', e))
     Velmora.netWorkChange()
     void media().lockOrientation('portrait-primary')
     push().onTap((payload) => this.onPushTap(payload))

@@ -24,6 +24,8 @@ export interface AppConfig {
   upDataUrl: string
   /** The web host, from which the agreement and privacy pages are served. */
   webHost: string
+  /** The advertising service's slots of the large and the small format. */
+  adpid: { large: string; small: string }
 }
 
 const config: AppConfig = {
@@ -39,6 +41,7 @@ const config: AppConfig = {
   storageKeys: ['homeFindDevice', 'language', 'loginType', 'winState', 'WiFi_list', 'registerHimtSound', 'tourist'],
   upDataUrl: `${webHost}/Velmora_download/page.html`,
   webHost,
+  adpid: { large: env.VITE_AD_LARGE || '1000000001', small: env.VITE_AD_SMALL || '1000000002' },
 }
 
 export default config

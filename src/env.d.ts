@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_APPID?: string
   readonly VITE_AD_ACCOUNT_ID?: string
   readonly VITE_AD_SPLASH_SLOT?: string
+  readonly VITE_AD_LARGE?: string
+  readonly VITE_AD_SMALL?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

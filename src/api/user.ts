@@ -54,9 +54,9 @@ export function touristRegister(params: Params = {}, loading = false) {
   return post('/ApiAppUser/touristRegister', params, { loading })
 }
 
-/** The visitor is named by the Authorization header, which then carries the stored visitor token. */
-export function touristLogin(params: Params = {}, loading = false) {
-  return post('/ApiAppUser/touristLogin', params, { loading })
+/** The visitor is named by the Authorization header: the visitor token when given, else the stored token. */
+export function touristLogin(params: Params = {}, loading = false, token?: string) {
+  return post('/ApiAppUser/touristLogin', params, { loading, token })
 }
 
 export function touristoffAccount(params: Params = {}, loading = false) {

@@ -22,6 +22,8 @@ export interface RequestOptions {
   loading?: boolean
   /** The body is JSON; otherwise it is form-encoded. */
   json?: boolean
+  /** Authorization of this request alone, in place of the stored token; its 1200 ends no sign-in. */
+  token?: string
 }
 
 /** What a request is rejected with when no usable answer came. */
@@ -106,13 +108,14 @@ function showLogOff() {
   afirmShowToast(t('AJAX.logOff'), t('AJAX.text'), false).then(done, done)
 }
 
-function onAnswer(path: string, loading: boolean) {
+function onAnswer(path: string, loading: boolean, ownToken: boolean) {
   return (res: AxiosResponse): Promise<ApiAnswer> | ApiAnswer => {
     if (loading) ui().hideLoading()
     const body = res.data
     if (isRecord(body) && body.code === 200) return body as ApiAnswer
     log.warn('refused', path, res.status, body)
     if (isRecord(body) && body.code === 1200) {
+      if (ownToken) return Promise.reject(body)
       storage().remove('token')
       showLogOff()
     } else if (isRecord(body) && typeof body.message === 'string' && body.message !== '') {
@@ -149,7 +152,7 @@ function send<T>(method: 'GET' | 'POST', path: string, payload: unknown, opt: Re
     if (loading) ui().showLoading({ title: t('AJAX.loading'), mask: true })
     headers = {
       'Content-Type': opt.json ? JSON_TYPE : FORM,
-      Authorization: storedToken(),
+      Authorization: opt.token ?? storedToken(),
       version: appVersion,
     }
     // a GET carries an empty body: without one axios would drop the Content-Type
@@ -168,7 +171,7 @@ function send<T>(method: 'GET' | 'POST', path: string, payload: unknown, opt: Re
       headers,
       timeout: timeouts.request,
     })
-    .then(onAnswer(path, loading), onFailure(path, loading)) as Promise<ApiAnswer<T>>
+    .then(onAnswer(path, loading, opt.token !== undefined), onFailure(path, loading)) as Promise<ApiAnswer<T>>
 }
 
 /** A GET: the parameters travel as the query string; `json` only names the Content-Type. */

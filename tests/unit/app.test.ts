@@ -13,6 +13,7 @@ import { Navigator } from '@/platform/nav'
 import { media } from '@/platform/media'
 import { SimMedia } from '@/platform/media/sim'
 import { simPhone } from '@/platform/sim/phone'
+import classRTCVIEW from '@/utils/classRTCVIEW'
 
 function freshStore() {
   installBackend('storage', new MemoryStorage())
@@ -25,15 +26,14 @@ function freshStore() {
   return store
 }
 
-/** A viewer as the store holds it: it tells the camera to stop only while connected. */
-function fakeViewer(connected: boolean) {
-  return {
-    pcState: connected ? 1 : 2,
-    sent: [] as unknown[],
-    setPlaySrc(n: number) {
-      if (this.pcState === 1) this.sent.push({ type: 202, play_src: n })
-    },
-  }
+/** The app's viewer of a camera, its native plugin a recorder of the frames it sends. */
+function viewerOf(connected: boolean) {
+  const viewer = new classRTCVIEW()
+  const sent: unknown[] = []
+  viewer.deviceId = 'A1'
+  viewer.pcState = connected ? 1 : 2
+  viewer.Module = { sendMessage: (o) => void sent.push({ idx: o.idx, ...JSON.parse(o.msg) }) }
+  return { viewer, sent }
 }
 
 describe('store', () => {
@@ -61,12 +61,22 @@ describe('store', () => {
   }
 
   it.each([
-    ['setIsLogin', 'user.isLogin'], ['setWinState', 'user.winState'], ['setFirstShow', 'user.firstShow'],
-    ['setSecondShow', 'user.secondShow'], ['setThirdShow', 'user.thirdShow'], ['setFourthShow', 'user.fourthShow'],
-    ['setSystemUnRead', 'user.systemUnRead'], ['setDeviceUnRead', 'user.deviceUnRead'],
-    ['setDevMsg', 'device.devMsg'], ['setDevice', 'device.device'], ['setSdp', 'device.sdp'],
-    ['setWebrtc', 'device.webrtc'], ['setRtcData', 'device.rtcData'], ['setSDErr', 'device.SDErr'],
-    ['setWifi_scan_list', 'device.wifi_scan_list'], ['setPhotoList', 'device.photoList'],
+    ['setIsLogin', 'user.isLogin'],
+    ['setWinState', 'user.winState'],
+    ['setFirstShow', 'user.firstShow'],
+    ['setSecondShow', 'user.secondShow'],
+    ['setThirdShow', 'user.thirdShow'],
+    ['setFourthShow', 'user.fourthShow'],
+    ['setSystemUnRead', 'user.systemUnRead'],
+    ['setDeviceUnRead', 'user.deviceUnRead'],
+    ['setDevMsg', 'device.devMsg'],
+    ['setDevice', 'device.device'],
+    ['setSdp', 'device.sdp'],
+    ['setWebrtc', 'device.webrtc'],
+    ['setRtcData', 'device.rtcData'],
+    ['setSDErr', 'device.SDErr'],
+    ['setWifi_scan_list', 'device.wifi_scan_list'],
+    ['setPhotoList', 'device.photoList'],
   ])('%s replaces %s whole, and nothing else', (mutation, field) => {
     const s = freshStore()
     const before = fields(s)
@@ -114,6 +124,20 @@ describe('store', () => {
     installBackend('storage', mem)
     expect(createAppStore().state.user.winState).toEqual({ windowHeight: 800, statusBarHeight: 24 })
   })
+
+  it.each([
+    ['android', 'Android', false],
+    ['ios', 'iOS', true],
+  ] as const)('on a phone running %s, the Bluetooth class holds the OS name %s', (os, name, isIOS) => {
+    simPhone.set({ os, deviceName: 'Velmora Sim Phone' })
+    try {
+      const { blueTooth, stting } = freshStore().state.user
+      expect(blueTooth.systemName).toBe(name)
+      expect(stting.isIOS).toBe(isIOS)
+    } finally {
+      simPhone.reset()
+    }
+  })
 })
 
 describe('application hooks', () => {
@@ -144,13 +168,13 @@ describe('application hooks', () => {
   })
 
   it.each([
-    ['a connected viewer is told to stop its stream', true, [{ type: 202, play_src: 0 }]],
+    ['a connected viewer is told to stop its stream', true, [{ idx: 'A1', type: 202, play_src: 0 }]],
     ['an unconnected viewer sends nothing', false, []],
   ])('on hide, %s', (_l, connected, sent) => {
-    const viewer = fakeViewer(connected)
+    const { viewer, sent: frames } = viewerOf(connected)
     store.commit('setWebrtc', viewer)
     hooks.onHide()
-    expect(viewer.sent).toEqual(sent)
+    expect(frames).toEqual(sent)
     expect(store.state.user.Velmora.showState).toBe(false)
   })
 
@@ -160,7 +184,7 @@ describe('application hooks', () => {
   })
 
   it('locks portrait at launch and installs the push-tap handler', () => {
-    const init = vi.spyOn(store.state.user.Velmora, 'init').mockImplementation(() => {})
+    const init = vi.spyOn(store.state.user.Velmora, 'init').mockImplementation(async () => {})
     const net = vi.spyOn(store.state.user.Velmora, 'netWorkChange').mockImplementation(() => {})
     const opened = vi.spyOn(store.state.device.devList, 'viewDevMsg')
     hooks.onLaunch()
@@ -179,12 +203,20 @@ describe('push-notice tap', () => {
   type Case = [string, { token?: string; ap?: boolean; top?: string; payload: unknown }, number | null]
   const cases: Case[] = [
     ['opens the camera named by the notice', { token: 't', payload: { devicesCode: 'A100' } }, 0],
-    ['matches a number to the same digits as text, first match only', { token: 't', payload: { devicesCode: 12345 } }, 1],
+    [
+      'matches a number to the same digits as text, first match only',
+      { token: 't', payload: { devicesCode: 12345 } },
+      1,
+    ],
     ['reads a payload sent as JSON text', { token: 't', payload: '{"devicesCode":"A100"}' }, 0],
     ['does nothing signed out', { payload: { devicesCode: 'A100' } }, null],
     ['does nothing with an empty token', { token: '', payload: { devicesCode: 'A100' } }, null],
     ['does nothing in hotspot mode', { token: 't', ap: true, payload: { devicesCode: 'A100' } }, null],
-    ['does nothing while a device page is on top', { token: 't', top: 'pages/viewDevice/backDevice/backDevice/backDevice', payload: { devicesCode: 'A100' } }, null],
+    [
+      'does nothing while a device page is on top',
+      { token: 't', top: 'pages/viewDevice/backDevice/backDevice/backDevice', payload: { devicesCode: 'A100' } },
+      null,
+    ],
     ['does nothing for a camera not on the list', { token: 't', payload: { devicesCode: 'B7' } }, null],
     ['does nothing for a payload without a code', { token: 't', payload: {} }, null],
   ]
@@ -222,7 +254,8 @@ describe('log-out', () => {
       { path: 'pages/login/login', style: {}, load: async () => Empty },
     ])
     await n.reLaunch({ url: '/pages/home/index/index' })
-    for (const k of ['token', 'userInfo', 'A1_PWD', 'A1_dual', 'language', 'tourist', 'loginType', 'homeFindDevice']) storage().set(k, 1)
+    for (const k of ['token', 'userInfo', 'A1_PWD', 'A1_dual', 'language', 'tourist', 'loginType', 'homeFindDevice'])
+      storage().set(k, 1)
     await storage().secureSet('A1_PWD', '123456')
     store.commit('setIsLogin', true)
     store.state.device.devList.devices = [{ devicesCode: 'A1' }]
