@@ -5,13 +5,17 @@ import type Stting from '@/utils/Stting'
 import type classDeviceWS from '@/utils/classDeviceWS'
 import type classNoticeWS from '@/utils/classNoticeWS'
 import type classDevicesList from '@/utils/classDevicesList'
-import type { DeviceRecord } from '@/utils/classDevicesList'
 import type classAPmodule from '@/utils/classAPmodule'
+import type classRTCVIEW from '@/utils/classRTCVIEW'
+import type RtcData from '@/utils/RtcData'
+import type { DeviceRecord } from '@/protocol/device'
+import type { WinMetrics } from '@/utils/WinState'
 
 export interface UserState {
   isLogin: boolean
   Velmora: classVelmora
-  winState: Record<string, any>
+  /** The nine measured window fields of the last home page, or an empty record before it. */
+  winState: Partial<WinMetrics>
   blueTooth: classBlueTooth
   stting: Stting
   deviceSocket: classDeviceWS
@@ -27,14 +31,17 @@ export interface UserState {
 export interface DeviceState {
   devList: classDevicesList
   APmodule: classAPmodule
-  devMsg: any | null
+  /** The event-message model of the open camera. */
+  devMsg: Record<string, unknown> | null
+  /** A copy of the open camera's record; an empty record when none is open. */
   device: DeviceRecord
-  sdp: any | null
-  webrtc: any | null
-  rtcData: any | null
+  /** The open camera's offer. */
+  sdp: string | null
+  webrtc: classRTCVIEW | null
+  rtcData: RtcData | null
   SDErr: boolean
-  wifi_scan_list: any[]
-  photoList: any[]
+  wifi_scan_list: unknown[]
+  photoList: unknown[]
 }
 
 export interface RootState {
