@@ -1,8 +1,5 @@
-// Entry module: the privacy statement first, then the store handle, the controls kit, the shared members, mount.
+// Entry module: the privacy statement first, then the store handle, the shared members, mount.
 import { createApp, watch } from 'vue'
-// Vant's templates bring their own components and styles; the controls opened from code bring theirs here.
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import App from './App.vue'
 import config from './config'
 import $utils from './utils/utils'
