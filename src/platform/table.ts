@@ -16,6 +16,7 @@ import type { SocketPlugin } from './socket/definitions'
 import type { StoragePlugin } from './storage/definitions'
 import type { SystemPlugin } from './system/definitions'
 import type { UiPlugin } from './ui/definitions'
+import type { WebrtcPlugin } from './webrtc/definitions'
 import type { WifiPlugin } from './wifi/definitions'
 import { webBackends } from './web/backends'
 
@@ -36,6 +37,7 @@ export interface Backends {
   storage: StoragePlugin
   system: SystemPlugin
   ui: UiPlugin
+  webrtc: WebrtcPlugin
   wifi: WifiPlugin
 }
 export type Facility = keyof Backends

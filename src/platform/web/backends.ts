@@ -14,6 +14,7 @@ import { WebSockets } from '../socket/web'
 import { WebStorage } from '../storage/web'
 import { WebSystem } from '../system/web'
 import { VantUi } from '../ui/vant'
+import { webWebrtc } from '../webrtc/web'
 import { UnavailableWifi } from '../wifi/web'
 import type { Makers } from '../table'
 
@@ -33,5 +34,6 @@ export const webBackends: Makers = {
   storage: () => new WebStorage(),
   system: () => new WebSystem(),
   ui: () => new VantUi(),
+  webrtc: (get) => webWebrtc(() => get('fs')),
   wifi: () => new UnavailableWifi(),
 }
