@@ -1,6 +1,5 @@
 // Pan and tilt: the hold of an arrow (one turn order per camera reply), the head's settings, and
 // the watched positions with the queue of their pictures still to fetch from the camera.
-import { log } from '@/platform/log'
 import { t } from '@/locales'
 import { showToast } from '@/utils/utils'
 import { deleteFile, getPathtoFileList } from '@/utils/plusFile'
@@ -123,12 +122,8 @@ function removePosition(m: RtcData, v: unknown) {
   m.setRoiInfoImg = m.setRoiInfoImg.filter((p) => p.img !== gone.img)
   const name = lastSegment(gone.img)
   const folder = watchedFolder(m)
-  if (name && folder) {
-    deleteFile(`${folder}/${name}`).then(
-      (r) => r === 'success' || log.debug('watched picture not deleted:', r),
-      () => {},
-    )
-  }
+  // a position whose picture never came has none to delete; deleteFile says so and fails never
+  if (name && folder) void deleteFile(`${folder}/${name}`)
 }
 
 const queryPositions = (m: RtcData) => m.sendFrame(DC.query, 'roi_info', {})
