@@ -163,7 +163,7 @@ describe('data-channel model under random and hostile frames', () => {
     store.commit('setRtcData', m)
     store.commit('setWebrtc', { ConText: 99 } as unknown as classRTCVIEW)
     let sent = 0
-    m.int('VM-FUZZ', { setAudioIOStatus: () => {} }, () => void sent++, () => {})
+    m.int('VM-FUZZ', { setAudioIOStatus: () => {}, getMediaFile: () => {} }, () => void sent++, () => {})
     const rnd = random(seed)
     const frame = generator(rnd)
     const dialogs = ui() as MemoryUi

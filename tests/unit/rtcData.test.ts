@@ -36,7 +36,8 @@ function bound() {
   const sent: Sent[] = []
   const audio: { input: boolean; output: boolean }[] = []
   const done = vi.fn()
-  m.int(CODE, { setAudioIOStatus: (o) => audio.push(o) }, (type, key, value) => sent.push([type, key, value]), done)
+  const plugin = { setAudioIOStatus: (o: (typeof audio)[number]) => audio.push(o), getMediaFile: () => {} }
+  m.int(CODE, plugin, (type, key, value) => sent.push([type, key, value]), done)
   const reply = (key: string, value: unknown, type = 202) => m.receive(JSON.stringify({ type, [key]: value }))
   const heard = (name: EventName) => {
     const got: unknown[] = []

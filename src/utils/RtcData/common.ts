@@ -2,12 +2,10 @@
 // and the guard that keeps native handles out of the store's reactivity.
 import { markRaw } from 'vue'
 import type { DataFrame } from '@/protocol/dataChannel'
+import type { DreWebrtc } from '@/platform/webrtc/definitions'
 
-/** What the model uses of the native WebRTC plugin. */
-export interface RtcDataPlugin {
-  /** Microphone into the call (`input`) and the camera's sound out of the speaker (`output`). */
-  setAudioIOStatus(o: { input: boolean; output: boolean }): void
-}
+/** What the model uses of the native WebRTC plugin: the call's sound and files from the camera. */
+export type RtcDataPlugin = Pick<DreWebrtc, 'setAudioIOStatus' | 'getMediaFile'>
 
 /** The viewer's `sendMessage`: one frame {type, key: value}, sent only while the channel is open. */
 export type SendFun = (type: number, key: string, value: unknown) => void
