@@ -1,6 +1,7 @@
 // Loads real app modules into the stand-in's page: built with Vite as one script that sets `window[name]`.
 import { fileURLToPath } from 'node:url'
 import { build, type Rolldown } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import type { Page } from '@playwright/test'
 
 const SRC = fileURLToPath(new URL('../../src', import.meta.url))
@@ -13,6 +14,7 @@ async function bundle(name: string, exports: string): Promise<string> {
     resolve: { alias: { '@': SRC } },
     define: { 'process.env.NODE_ENV': '"production"' },
     plugins: [
+      vue(), // components come in as the app's build takes them
       {
         name: `${name}-entry`,
         resolveId: (id) => (id.endsWith(entry) ? `\0${entry}` : null),
