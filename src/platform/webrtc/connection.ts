@@ -258,7 +258,7 @@ export class Connection {
       rel = toRelative(path)
     } catch (e) {
       log.warn('a file from the camera refused: its path is not in the documents', e)
-      cb({ code: -1, data: '0%', state: -1 })
+      queueMicrotask(() => cb({ code: -1, data: '0%', state: -1 }))
       return
     }
     this.receivers.get(mediaId)?.drop()
@@ -270,7 +270,8 @@ export class Connection {
       (done) => this.receivers.get(mediaId) === done && this.receivers.delete(mediaId),
     )
     this.receivers.set(mediaId, r)
-    cb({ code: 0 })
+    // ready at once; reported after the call returns, as every answer of the plugin is
+    queueMicrotask(() => !this.over && this.receivers.get(mediaId) === r && cb({ code: 0 }))
   }
 
   // == the end ==
