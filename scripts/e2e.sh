@@ -8,7 +8,13 @@ cd "$(dirname "$0")/.."
 npx vite build --logLevel warn
 
 if [ "${VELMORA_E2E_NETNS:-1}" = "1" ] && unshare -n true 2>/dev/null; then
-  exec unshare -n bash -c 'ip link set lo up && exec npx playwright test "$@"' e2e "$@"
+  # With loopback alone Chromium counts itself offline; a veth pair whose two ends both stay in the
+  # namespace, each with an address of its own, makes it online and still reaches nothing outside.
+  exec unshare -n bash -c 'ip link set lo up &&
+    ip link add velmora0 type veth peer name velmora1 &&
+    ip addr add 10.231.0.1/30 dev velmora0 && ip addr add 10.231.0.2/30 dev velmora1 &&
+    ip link set velmora0 up && ip link set velmora1 up &&
+    exec npx playwright test "$@"' e2e "$@"
 fi
 echo "e2e: no network namespace here; running on the host's loopback" >&2
 exec npx playwright test "$@"
