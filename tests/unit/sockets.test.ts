@@ -32,12 +32,14 @@ beforeEach(async () => {
   who = await signIn(s, DEMO.phone)
   storeSignIn(who)
   s.control.clearRecord()
+  vi.spyOn(console, 'info').mockImplementation(() => {})
 })
 afterEach(() => {
   const { deviceSocket, noticeSocket } = store.state.user
   deviceSocket.closeAll()
   noticeSocket.closeAll()
   vi.useRealTimers()
+  vi.restoreAllMocks()
   Object.assign(socketTimes, defaults)
 })
 

@@ -300,7 +300,7 @@ describe('visitor sign-in', () => {
 describe('WeChat, Apple and one-tap', () => {
   it('WeChat for an unknown account opens the binding page and stores nothing', async () => {
     s.control.registerWechat('wx-1', 'union-1')
-    simPhone.set({ wechatAuth: { code: 'wx-1' } })
+    simPhone.set({ wechatCode: 'wx-1' })
     await velmora().wxtoAppLogin()
     await until(() => top() === 'pages/login/register', 'the binding page')
     const key = (requests(s, '/ApiAppUser/wxAppAuthorizeLogin')[0].answer!.body as { data: { unionIdKey: string } })
@@ -319,7 +319,7 @@ describe('WeChat, Apple and one-tap', () => {
     const who = await signIn(s, DEMO.phone)
     s.world.accounts.get(String(who.userId))!.unionId = 'union-2'
     s.control.registerWechat('wx-2', 'union-2')
-    simPhone.set({ wechatAuth: { code: 'wx-2' } })
+    simPhone.set({ wechatCode: 'wx-2' })
     await velmora().wxtoAppLogin()
     expect(storage().get('loginType')).toBe('weixin')
     expect(storage().get('userInfo')).toMatchObject({ userId: who.userId })
@@ -328,7 +328,7 @@ describe('WeChat, Apple and one-tap', () => {
 
   it('Apple signs in as "apple" with its identity token and open id', async () => {
     s.control.registerApple('apple-id-token', 'open-1', 'me@example.com')
-    simPhone.set({ appleAuth: { identityToken: 'apple-id-token', openId: 'open-1' } })
+    simPhone.set({ appleIdentityToken: 'apple-id-token', appleOpenId: 'open-1' })
     await velmora().iostoAppLogin()
     expect(form(requests(s, '/ApiAppUser/appleAuthorizeLogin')[0])).toEqual({
       identityToken: 'apple-id-token',
@@ -349,7 +349,7 @@ describe('WeChat, Apple and one-tap', () => {
 
   it('one-tap signs in with the number its cloud function vouches for, and closes its screen', async () => {
     s.control.registerOneTap('13900000042')
-    simPhone.set({ oneTapAuth: { access_token: 'at-1', openid: 'oid-1', phoneNumber: '13900000042' } })
+    simPhone.set({ oneTapToken: 'at-1', oneTapOpenId: 'oid-1', oneTapPhone: '13900000042' })
     const screen = await auth().oneTap()
     await velmora().oneclicklogin(screen)
     expect((auth() as SimAuth).oneTapShown).toBe(false)
@@ -358,7 +358,7 @@ describe('WeChat, Apple and one-tap', () => {
   })
 
   it('a one-tap whose cloud function fails closes its screen and says so 500 ms later', async () => {
-    simPhone.set({ oneTapAuth: { access_token: 'at-1', openid: 'oid-1', phoneNumber: '13900000042' } })
+    simPhone.set({ oneTapToken: 'at-1', oneTapOpenId: 'oid-1', oneTapPhone: '13900000042' })
     const screen = await auth().oneTap()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await velmora().oneclicklogin({ ...screen, access_token: 'forged' })

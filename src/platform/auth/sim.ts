@@ -1,13 +1,12 @@
 // The simulated phone's authorisations, as the phone panel (or a test) sets them in the phone state:
-//   wechatAuth: { code }                              the code WeChat gives; absent: refused
-//   appleAuth: { identityToken, openId }              what Apple's sign-in gives; absent: refused
-//   oneTapAuth: { access_token, openid, phoneNumber } the carrier's one-tap answer and the number
-//                                                     its cloud function vouches for; absent: refused
-// The stand-in learns the same values through its control API, so that its sign-in endpoints accept them.
+//   wechatCode                                 the code WeChat gives; absent: refused
+//   appleIdentityToken, appleOpenId            what Apple's sign-in gives; absent: refused
+//   oneTapToken, oneTapOpenId, oneTapPhone     the carrier's one-tap answer, and the number its cloud
+//                                              function vouches for; absent: refused
+// The panel registers the same values with the stand-in, so that its sign-in endpoints accept them.
 import { simPhone } from '../sim/phone'
 import type { AppleAuth, AuthPlugin, OneTapAuth, WechatAuth } from './definitions'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const refused = (what: string) => Promise.reject({ errMsg: `${what}:fail refused` })
 
@@ -16,24 +15,25 @@ export class SimAuth implements AuthPlugin {
   oneTapShown = false
 
   wechat(): Promise<WechatAuth> {
-    const a = simPhone.state.wechatAuth
-    return isRecord(a) && text(a.code) ? Promise.resolve({ code: text(a.code) }) : refused('wechat')
+    const code = text(simPhone.state.wechatCode)
+    return code ? Promise.resolve({ code }) : refused('wechat')
   }
   apple(): Promise<AppleAuth> {
-    const a = simPhone.state.appleAuth
-    if (!isRecord(a) || !text(a.identityToken)) return refused('apple')
-    return Promise.resolve({ identityToken: text(a.identityToken), openId: text(a.openId) })
+    const identityToken = text(simPhone.state.appleIdentityToken)
+    if (!identityToken) return refused('apple')
+    return Promise.resolve({ identityToken, openId: text(simPhone.state.appleOpenId) })
   }
   oneTap(): Promise<OneTapAuth> {
-    const a = simPhone.state.oneTapAuth
-    if (!isRecord(a) || !text(a.access_token)) return refused('oneTap')
+    const access_token = text(simPhone.state.oneTapToken)
+    if (!access_token) return refused('oneTap')
     this.oneTapShown = true
-    return Promise.resolve({ access_token: text(a.access_token), openid: text(a.openid) })
+    return Promise.resolve({ access_token, openid: text(simPhone.state.oneTapOpenId) })
   }
   oneTapPhone(auth: OneTapAuth): Promise<{ phoneNumber: string }> {
-    const a = simPhone.state.oneTapAuth
-    const vouched = isRecord(a) && text(a.access_token) === auth.access_token && text(a.openid) === auth.openid
-    return vouched && text(a.phoneNumber) ? Promise.resolve({ phoneNumber: text(a.phoneNumber) }) : refused('oneclicklogin')
+    const s = simPhone.state
+    const vouched = text(s.oneTapToken) === auth.access_token && text(s.oneTapOpenId) === auth.openid
+    const phoneNumber = text(s.oneTapPhone)
+    return vouched && auth.access_token && phoneNumber ? Promise.resolve({ phoneNumber }) : refused('oneclicklogin')
   }
   closeOneTap() {
     this.oneTapShown = false
