@@ -1,5 +1,5 @@
 // The one store: modules user and device, built in this order, with sixteen whole-value mutations.
-import { createStore, type Store } from 'vuex'
+import { createStore, type ModuleTree, type Store } from 'vuex'
 import { userModule } from './user'
 import { deviceModule } from './device'
 import { setAppStore } from './handle'
@@ -14,7 +14,9 @@ export function createAppStore(): Store<RootState> {
   // Module user first: its objects are made before those of module device.
   const user = userModule()
   const device = deviceModule()
-  const store = createStore<RootState>({ modules: { user, device } as any, strict: false })
+  // the root keeps no state of its own: its state is the two modules'
+  const modules = { user, device } as ModuleTree<RootState>
+  const store = createStore<RootState>({ modules, strict: false })
   setAppStore(store)
   return store
 }

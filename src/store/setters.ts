@@ -8,7 +8,8 @@ export function setterName(field: string) {
 export function setters<S>(fields: (keyof S & string)[]): MutationTree<S> {
   const tree: MutationTree<S> = {}
   for (const f of fields) {
-    tree[setterName(f)] = (state: S, value: any) => {
+    // the payload is whatever the caller commits; the field's type is the module's promise
+    tree[setterName(f)] = (state: S, value: S[typeof f]) => {
       state[f] = value
     }
   }
