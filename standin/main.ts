@@ -1,6 +1,7 @@
 // `npm start`: the stand-in with the demo world on 127.0.0.1, STANDIN_PORT or 8420.
 import { startStandin } from './server.ts'
 import { DEMO } from './world.ts'
+import { hotspotName } from './sockets/hotspots.ts'
 
 const port = Number(process.env.STANDIN_PORT || 8420)
 const standin = await startStandin({ port })
@@ -10,7 +11,9 @@ console.log(`Velmora stand-in on ${standin.url}
   the app alone (web platform):             ${standin.url}/velmora/
 Sign in with ${DEMO.phone} (owns three cameras: one asks for its device password, one is offline)
 or ${DEMO.email} (one camera shared with it), or as a visitor.
-When the app asks for a one-time code, it prints here as "code for <account>: ......" and shows on the phone panel.`)
+When the app asks for a one-time code, it prints here as "code for <account>: ......" and shows on the phone panel.
+A camera's own Wi-Fi: the phone's Wi-Fi name "${hotspotName(DEMO.cameras[0])}" (the prefix, then the camera's code)
+joins it; the app then reaches that camera's hotspot at ${standin.hotspots.url}, and the cloud no more.`)
 
 let stopping = false
 for (const sig of ['SIGINT', 'SIGTERM'] as const)

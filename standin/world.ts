@@ -1,6 +1,8 @@
 // The stand-in's world: accounts, sessions, codes, cameras, shares, notices and records that the
 // cloud endpoints, the sockets and the control API all read and change. No HTTP here.
 import { EventEmitter } from 'node:events'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { randomBytes, randomInt } from 'node:crypto'
 import { SimCamera, type CameraSeed } from './camera/index.ts'
 import { realClock, type Clock } from './camera/clock.ts'
@@ -18,6 +20,10 @@ export interface CameraLike extends EventEmitter {
   acceptAnswer(sdp: string): Promise<void>
   stateReport(): { deviceVer: string; battery: number; signalLevel: number; alarmStates: boolean; chargeStates: boolean; isPip: boolean }
   close(): Promise<void>
+  /** Takes a connection to the camera's hotspot address; false when nothing answers there. */
+  acceptHotspot?(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
+  /** Drops the open hotspot connections; answers how many. */
+  dropHotspot?(): number
 }
 
 /** Makes a camera that runs its timers on the world's clock. */

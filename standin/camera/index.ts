@@ -3,8 +3,10 @@
 // offline it goes away for real: its peer connection and hotspot close until it comes back.
 import { EventEmitter } from 'node:events'
 import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCDataChannel, type RTCRtpSender } from 'werift'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { WebSocket } from 'ws'
-import { startHotspot } from './hotspot.ts'
+import { hotspotSocket, startHotspot, type HotspotCamera, type HotspotSocket } from './hotspot.ts'
 import { MediaPump } from './media.ts'
 import { CameraSession, type SessionHost } from './session.ts'
 import { initialState } from './state.ts'
@@ -57,6 +59,7 @@ interface Peer {
 }
 
 interface Hotspot {
+  host: string
   port: number // kept, so that the socket comes back where it was
   server?: { url: string; close(): Promise<void> } // absent while the camera is offline
 }
@@ -69,6 +72,7 @@ export class SimCamera extends EventEmitter {
   private switching: Promise<void> = Promise.resolve() // online changes, one after the other
   private peer?: Peer
   private hotspots = new Set<Hotspot>()
+  private handed?: HotspotSocket // the socket behind the stand-in's hotspot addresses
 
   constructor(
     seed: CameraSeed,
@@ -149,10 +153,25 @@ export class SimCamera extends EventEmitter {
     }
   }
 
-  async startHotspot(opts: { port?: number } = {}): Promise<{ url: string; close(): Promise<void> }> {
+  /**
+   * Takes a hotspot connection that reached the camera's address; false while the camera is offline,
+   * when the caller refuses it as no camera would answer.
+   */
+  acceptHotspot(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    if (!this.isOnline) return false
+    ;(this.handed ??= hotspotSocket(this.hotspotCamera())).accept(req, socket, head)
+    return true
+  }
+
+  /** Drops the open hotspot connections without a closing handshake; answers how many. */
+  dropHotspot(): number {
+    return this.handed?.drop() ?? 0
+  }
+
+  async startHotspot(opts: { host?: string; port?: number } = {}): Promise<{ url: string; close(): Promise<void> }> {
     if (!this.isOnline) throw new Error('the camera is offline')
-    const spot: Hotspot = { port: opts.port ?? 8080 }
-    spot.server = await this.listen(spot.port)
+    const spot: Hotspot = { host: opts.host ?? '127.0.0.1', port: opts.port ?? 8080 }
+    spot.server = await this.listen(spot)
     spot.port = Number(new URL(spot.server.url).port)
     this.hotspots.add(spot)
     return {
@@ -169,31 +188,39 @@ export class SimCamera extends EventEmitter {
     await this.closePeer()
     const spots = [...this.hotspots]
     this.hotspots.clear()
-    await Promise.all(spots.map((h) => h.server?.close()))
+    await Promise.all([...spots.map((h) => h.server?.close()), this.handed?.close()])
   }
 
   // == inner workings ==
-  private listen(port: number) {
-    return startHotspot(
-      {
-        info: () => ({ deviceId: this.code, deviceType: String(this.state.deviceType), battery: Number(this.state.battery), isPip: !!this.state.isPip, deviceVer: String(this.state.deviceVer) }),
-        offerFor: async (ws) => {
-          const sdp = await this.createOffer()
-          if (this.peer) this.peer.asker = ws
-          return sdp
-        },
-        // only the client that asked for the offer may answer it
-        answerFrom: async (ws, sdp) => {
-          if (!this.peer || this.peer.asker !== ws) throw new Error('answer from a client that asked for no offer')
-          await this.acceptAnswer(sdp)
-        },
-        record: (dir, channel, frame) => this.record(dir, channel, frame),
+  private listen(spot: Hotspot) {
+    return startHotspot(this.hotspotCamera(), spot.port, spot.host)
+  }
+
+  private hotspotCamera(): HotspotCamera {
+    return {
+      info: () => ({
+        deviceId: this.code,
+        deviceType: String(this.state.deviceType),
+        battery: Number(this.state.battery),
+        isPip: !!this.state.isPip,
+        deviceVer: String(this.state.deviceVer),
+      }),
+      offerFor: async (ws) => {
+        const sdp = await this.createOffer()
+        if (this.peer) this.peer.asker = ws
+        return sdp
       },
-      port,
-    )
+      // only the client that asked for the offer may answer it
+      answerFrom: async (ws, sdp) => {
+        if (!this.peer || this.peer.asker !== ws) throw new Error('answer from a client that asked for no offer')
+        await this.acceptAnswer(sdp)
+      },
+      record: (dir, channel, frame) => this.record(dir, channel, frame),
+    }
   }
 
   private async goAway() {
+    this.handed?.drop()
     await this.closePeer()
     await Promise.all(
       [...this.hotspots].map(async (h) => {
@@ -208,7 +235,7 @@ export class SimCamera extends EventEmitter {
     for (const h of this.hotspots) {
       if (h.server || !this.isOnline) continue
       try {
-        h.server = await this.listen(h.port)
+        h.server = await this.listen(h)
       } catch (e) {
         console.error(`stand-in: camera ${this.code} could not listen on its hotspot again:`, (e as Error).message)
       }

@@ -4,6 +4,8 @@ import { ALERT_KINDS, type World, type AppVersion, type Firmware, type CameraSee
 import type { DropKind, SocketHub } from '../sockets/hub.ts'
 import type { RequestRecord, SocketKind } from './record.ts'
 import type { Faults, Fault } from './faults.ts'
+import type { CloudReach } from '../cloud/reach.ts'
+import type { HotspotAddress, HotspotNet } from '../sockets/hotspots.ts'
 
 export interface CameraPatch {
   online?: boolean
@@ -17,6 +19,8 @@ export class Control {
     public record: RequestRecord,
     public faults: Faults,
     private reseed: () => Promise<void>,
+    public cloud: CloudReach,
+    public hotspotNet: HotspotNet,
   ) {}
 
   // == sign-in codes ==
@@ -69,12 +73,43 @@ export class Control {
     Object.assign(cam.faults, faults)
   }
 
-  /** Starts the camera's own hotspot socket (port 8080 unless given); closed with the camera. */
-  async startHotspot(code: string, port?: number): Promise<{ url: string }> {
-    const cam = this.world.cameras.get(code) as (CameraLike & { startHotspot?: (o: { port?: number }) => Promise<{ url: string }> }) | undefined
-    if (!cam?.startHotspot) throw new Error(`no camera ${code} with a hotspot`)
-    const { url } = await cam.startHotspot({ port })
-    return { url }
+  // == hotspots and the cloud ==
+
+  /**
+   * Where the hotspots answer: `host` and `url` are the camera's fixed address on its own hotspot
+   * as the phone reaches it (the camera whose `name` the phone's Wi-Fi name is, `joined`); each
+   * camera also answers on its own address.
+   */
+  hotspots(): { host: string; url: string; joined: string | null; cameras: HotspotAddress[] } {
+    const net = this.hotspotNet
+    return { host: net.host, url: net.url, joined: net.joined() ?? null, cameras: net.list() }
+  }
+
+  /** One camera's hotspot name and own address, once it listens there. */
+  async hotspot(code: string): Promise<HotspotAddress> {
+    if (!this.world.cameras.has(code)) throw new Error(`no camera ${code}`)
+    return this.hotspotNet.address(code)
+  }
+
+  /** Drops the camera's open hotspot connections without a closing handshake; answers how many. */
+  dropHotspot(code: string): number {
+    const cam = this.world.cameras.get(code)
+    if (!cam) throw new Error(`no camera ${code}`)
+    return cam.dropHotspot?.() ?? 0
+  }
+
+  get cloudReachable(): boolean {
+    return this.cloud.reachable
+  }
+
+  /**
+   * False makes the whole cloud unreachable, as from a camera's own Wi-Fi: its requests and socket
+   * upgrades are refused at the connection and its open sockets drop. Joining a camera's hotspot
+   * sets false and leaving it sets true; this call overrides either until the next change.
+   */
+  setCloudReachable(reachable: boolean) {
+    if (typeof reachable !== 'boolean') throw new Error('setCloudReachable needs true or false')
+    this.cloud.set(reachable)
   }
 
   addCamera(seed: CameraSeed) {
@@ -177,6 +212,8 @@ export class Control {
       codes: this.codes(),
       phone: this.phone,
       faults: this.faults.list(),
+      hotspots: this.hotspots(),
+      cloudReachable: this.cloud.reachable,
     }
   }
 

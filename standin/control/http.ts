@@ -21,7 +21,10 @@ const routes: Record<string, Route> = {
     const { code, ...faults } = b
     c.setCameraFaults(String(code), faults)
   },
-  'POST /__standin/camera/hotspot': (c, b) => c.startHotspot(String(b.code), b.port === undefined ? undefined : Number(b.port)),
+  'GET /__standin/hotspots': (c) => c.hotspots(),
+  'POST /__standin/hotspot/drop': (c, b) => ({ dropped: c.dropHotspot(String(b.code)) }),
+  'GET /__standin/cloud': (c) => ({ reachable: c.cloudReachable }),
+  'POST /__standin/cloud': (c, b) => c.setCloudReachable(b.reachable),
   'POST /__standin/alert': (c, b) => ({ id: c.addAlert(String(b.devicesCode), b.kind, b.img).id }),
   'POST /__standin/notice': (c, b) => c.pushNotice(b.frame, b.userIds),
   'POST /__standin/signal': (c, b) => c.pushSignal(b.frame, b.userIds),

@@ -33,7 +33,9 @@ for (const [p, states] of Object.entries(PERMISSIONS)) {
 }
 const permissions = () => Object.fromEntries(Object.keys(PERMISSIONS).map((p) => [p, $('perm-' + p).value]))
 
-$('wifiName').onchange = () => setPhone({ wifiName: $('wifiName').value })
+// a camera's hotspot name joins its Wi-Fi, where the stand-in's cloud is out of reach
+$('wifiName').onchange = () => setPhone({ wifiName: $('wifiName').value }).then(refresh)
+$('cloud').onchange = () => post('cloud', { reachable: $('cloud').checked })
 $('online').onchange = () => {
   const online = $('online').checked
   setPhone({ online, networkType: online ? 'wifi' : 'none' })
@@ -111,6 +113,11 @@ async function refresh() {
         return li
       }),
     )
+    $('cloud').checked = w.cloudReachable
+    const names = w.hotspots.cameras.map((h) => h.name)
+    if (names.join() !== [...$('hotspotNames').options].map((o) => o.value).join()) {
+      $('hotspotNames').replaceChildren(...names.map((n) => new Option(n, n)))
+    }
     const devices = JSON.stringify(w.devices)
     if (devices !== lastDevices) {
       lastDevices = devices

@@ -30,6 +30,8 @@ export class SocketHub {
   offers = new Map<string, Conn>() // camera code → the connection its latest offer went to
   phoneState: Record<string, unknown> = {} // what the panel or a test set; the app keeps its own defaults for the rest
   heartbeatMs = 0 // 0: none
+  /** Told of each change of the phone state, with the state before it. */
+  onPhone?: (patch: Record<string, unknown>, before: Record<string, unknown>) => void
   private heartbeat?: TimerHandle
   private wss = new WebSocketServer({ noServer: true })
 
@@ -170,10 +172,21 @@ export class SocketHub {
   }
 
   setPhone(patch: Record<string, unknown>) {
+    const was = this.phoneState
     const before = this.phoneState.foreground
     this.phoneState = { ...this.phoneState, ...patch }
+    this.onPhone?.(patch, was)
     this.send('phone', undefined, { type: 'state', state: patch })
     if ('foreground' in patch && patch.foreground !== before) this.send('phone', undefined, { type: 'visibility', foreground: !!patch.foreground })
+  }
+
+  /** Drops every open cloud socket without a closing handshake, as a network with no route would. */
+  dropCloudSockets() {
+    for (const c of [...this.conns]) {
+      if (c.kind !== 'signalling' && c.kind !== 'notice') continue
+      this.forget(c)
+      c.ws.terminate()
+    }
   }
 
   pushTap(payload: unknown) {
