@@ -1,4 +1,6 @@
 // $config: the app's fixed configuration. Hosts and relay credentials are build settings (VITE_*).
+import { platformKind } from './platform/kind'
+
 const env = import.meta.env
 
 const origin = globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://127.0.0.1:8420'
@@ -6,6 +8,12 @@ const webHost = (env.VITE_WEB_HOST || origin).replace(/\/+$/, '')
 const signalHost = (env.VITE_SIGNAL_HOST || webHost).replace(/\/+$/, '')
 const relayHost = env.VITE_RELAY_HOST || '127.0.0.1'
 const toWs = (http: string) => http.replace(/^http/, 'ws')
+// the simulated phone's page may name the loopback address its stand-in's hotspots answer on
+const pageHotspot = () => {
+  if (platformKind() !== 'sim') return undefined
+  const flag = new URLSearchParams(globalThis.location?.search ?? '').get('hotspotHost')
+  return flag && /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(flag) ? flag : undefined
+}
 
 export interface IceServer {
   uri: string
@@ -26,6 +34,8 @@ export interface AppConfig {
   webHost: string
   /** The advertising service's slots of the large and the small format. */
   adpid: { large: string; small: string }
+  /** The camera's fixed address on its own hotspot; its hotspot socket is on port 8080 there. */
+  hotspotHost: string
 }
 
 const config: AppConfig = {
@@ -42,6 +52,7 @@ const config: AppConfig = {
   upDataUrl: `${webHost}/Velmora_download/page.html`,
   webHost,
   adpid: { large: env.VITE_AD_LARGE || '1000000001', small: env.VITE_AD_SMALL || '1000000002' },
+  hotspotHost: pageHotspot() ?? (env.VITE_HOTSPOT_HOST || '127.0.0.2'),
 }
 
 export default config

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_AD_SPLASH_SLOT?: string
   readonly VITE_AD_LARGE?: string
   readonly VITE_AD_SMALL?: string
+  readonly VITE_HOTSPOT_HOST?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv
