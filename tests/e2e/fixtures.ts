@@ -22,7 +22,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (opts = {}) => {
       const platform = opts.platform ?? 'sim'
       const extra = opts.query ? `&${opts.query}` : ''
-      await page.goto(`${standin.url}/velmora/?platform=${platform}${extra}`)
+      // each worker's stand-in has hotspot addresses of its own, as the panel tells the app
+      const hotspot = platform === 'sim' ? `&hotspotHost=${standin.hotspots.host}` : ''
+      await page.goto(`${standin.url}/velmora/?platform=${platform}${hotspot}${extra}`)
       if (opts.acceptPrivacy) {
         await page.getByTestId('privacy-accept').click()
       }
