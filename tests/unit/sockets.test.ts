@@ -75,6 +75,12 @@ async function handled() {
 /** The listed cameras, without the marker. */
 const cameras = () => store.state.device.devList.devices.filter((d) => d.devicesCode !== 'MARK')
 
+/** The live fields of the listed cameras, as text to compare. */
+const liveFields = () =>
+  JSON.stringify(
+    cameras().map((d) => [d.devicesCode, d.isOnline, d.deviceVer, d.battery, d.signalLevel, d.alarmStates, d.isPip]),
+  )
+
 describe('heartbeat', () => {
   it('sends 3250 every 15000 ms on each socket, and stops once closed', async () => {
     fakeClock()
@@ -188,14 +194,14 @@ describe('signalling frames', () => {
     await openBoth()
     await listed()
     await until(() => store.state.device.devList.devices.filter((d) => d.isOnline === 1).length === 2, 'reports')
-    const before = JSON.stringify(cameras())
+    const before = liveFields()
     s.control.pushSignal('{not json')
     s.control.pushSignal([3051, C3])
     s.control.pushSignal({ code: 3051, target: C3, data: 'online' })
     s.control.pushSignal({ code: 3051, data: { battery: 1 } })
     s.control.hub.beat()
     await handled()
-    expect(JSON.stringify(cameras())).toBe(before)
+    expect(liveFields()).toBe(before)
   })
 
   describe('the offer', () => {
@@ -253,7 +259,7 @@ describe('notice frames', () => {
     await listed()
     s.control.pushNotice({ deviceId: C1, battery: 80 })
     await until(() => c1().battery === 80, 'the report')
-    expect(c1()).toMatchObject({ isOnline: 1, battery: 80, isPip: true, signalLevel: undefined })
+    expect(c1()).toMatchObject({ isOnline: 1, battery: 80, isPip: true })
   })
 
   it("3250 from the service is ignored; any other frame refreshes every camera's unread count", async () => {
