@@ -230,9 +230,7 @@ export function parseWatchedPath(path: unknown): { name: string } | undefined {
 }
 
 export type CameraFile =
-  | { kind: 'clip'; day: string; stem: string }
-  | { kind: 'photo'; name: string }
-  | { kind: 'watched'; name: string }
+  { kind: 'clip'; day: string; stem: string } | { kind: 'photo'; name: string } | { kind: 'watched'; name: string }
 
 /** What a camera path names, read with anchored patterns; undefined for anything else. */
 export function cameraFileOf(path: unknown): CameraFile | undefined {

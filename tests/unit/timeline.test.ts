@@ -102,7 +102,12 @@ describe('day texts', () => {
 
 // a day at UTC midnight, so that the clock texts below read the same in any zone
 const MIDNIGHT = at('2026-01-05T00:00:00Z')
-function rec(from: string, to: string, type = 'move', path = `/mnt/sdcard/DCIM/20260105/${from.replace(/:/g, '')}.mp4`) {
+function rec(
+  from: string,
+  to: string,
+  type = 'move',
+  path = `/mnt/sdcard/DCIM/20260105/${from.replace(/:/g, '')}.mp4`,
+) {
   const s = (hms: string) => MIDNIGHT + hms.split(':').reduce((n, x) => n * 60 + Number(x), 0)
   return readRecordings([{ startTimestamp: s(from), endTimestamp: s(to), path, type }], MIDNIGHT)[0]
 }
@@ -128,15 +133,44 @@ describe('recordings and spans', () => {
 
   it.each([
     ['touching to the second', [rec('10:00:00', '10:01:00'), rec('10:01:00', '10:02:00')], [[36000, 120]]],
-    ['a one-second gap', [rec('10:00:00', '10:01:00'), rec('10:01:01', '10:02:00')], [[36000, 60], [36061, 59]]],
-    ['an overlap', [rec('10:00:00', '10:05:00'), rec('10:04:00', '10:06:00')], [[36000, 300], [36240, 120]]],
+    [
+      'a one-second gap',
+      [rec('10:00:00', '10:01:00'), rec('10:01:01', '10:02:00')],
+      [
+        [36000, 60],
+        [36061, 59],
+      ],
+    ],
+    [
+      'an overlap',
+      [rec('10:00:00', '10:05:00'), rec('10:04:00', '10:06:00')],
+      [
+        [36000, 300],
+        [36240, 120],
+      ],
+    ],
     [
       'three in a row, then a gap',
-      [rec('10:00:00', '10:05:00'), rec('10:05:00', '10:10:00'), rec('10:10:00', '10:10:30'), rec('11:00:00', '11:00:10')],
-      [[36000, 630], [39600, 10]],
+      [
+        rec('10:00:00', '10:05:00'),
+        rec('10:05:00', '10:10:00'),
+        rec('10:10:00', '10:10:30'),
+        rec('11:00:00', '11:00:10'),
+      ],
+      [
+        [36000, 630],
+        [39600, 10],
+      ],
     ],
     // the camera's order stands: a later recording listed first is not moved
-    ['out of order', [rec('10:01:00', '10:02:00'), rec('10:00:00', '10:01:00')], [[36060, 60], [36000, 60]]],
+    [
+      'out of order',
+      [rec('10:01:00', '10:02:00'), rec('10:00:00', '10:01:00')],
+      [
+        [36060, 60],
+        [36000, 60],
+      ],
+    ],
   ])('merges %s', (_name, list, spans) => {
     const before = structuredClone(list)
     expect(mergeSpans(list).map((s) => [s.left, s.width])).toEqual(spans)
@@ -145,7 +179,11 @@ describe('recordings and spans', () => {
 
   it('keeps the first recording of a span for its path and type', () => {
     const [span] = mergeSpans([rec('10:00:00', '10:01:00', 'person'), rec('10:01:00', '10:02:00', 'move')])
-    expect(span).toMatchObject({ path: '/mnt/sdcard/DCIM/20260105/100000.mp4', type: 'person', endTimestamp: MIDNIGHT + 36120 })
+    expect(span).toMatchObject({
+      path: '/mnt/sdcard/DCIM/20260105/100000.mp4',
+      type: 'person',
+      endTimestamp: MIDNIGHT + 36120,
+    })
   })
 
   it('draws "move_person" in all three rows and a plain recording in the first only', () => {

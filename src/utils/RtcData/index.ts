@@ -12,6 +12,10 @@ import { FAMILIES } from './handlers'
 import { raw, type Handler, type RtcDataPlugin, type SendFun, type Timer } from './common'
 import { motorCancel, motorStop, motorTouch, roiPictureDone, type TouchLike } from './handlers/motor'
 import type { Area, Coverage, SdInfo, WatchedPosition, WifiInfo } from './types'
+import type { HourGroup, RecordedDay, Recording, Span, StripDay } from './timeline'
+import type { PhotoEntry } from './handlers/sdPhotos'
+import { getBVideoFile, getBackVideo, progressTouchend, progressTouchmove, type DayPick } from './handlers/sdPlayback'
+import { downMediaFile } from './downloads'
 
 export type { Area, Coverage, SdInfo, WatchedPosition, WifiInfo } from './types'
 export type { TouchLike } from './handlers/motor'
@@ -152,24 +156,24 @@ export default class RtcData {
   /** The speed indexes the camera offers, as it wrote them. */
   replayRate_list: (number | string)[] = []
   backPlayTime = 0
-  replayIdx: unknown[] | false = []
-  dateList: unknown[] = []
+  replayIdx: RecordedDay[] | false = []
+  dateList: StripDay[] = []
   bVideoDate = ''
   bVideoTime = 0
   bVideoCurTime = 0
-  bVlist: unknown[] = []
-  rVlist: unknown[] = []
-  rVlistRed: unknown[] = []
-  rVlistGreen: unknown[] = []
+  bVlist: Recording[] = []
+  rVlist: Span[] = []
+  rVlistRed: Span[] = []
+  rVlistGreen: Span[] = []
   replayPause = false
   touch = false
   touchNum = 0
   touchStart = 0
   touchTimer: Timer | null = null
   pictureIdx: number[] | false = []
-  plist: unknown[] = []
-  setPhotoData: unknown[] = []
-  BVFileList: unknown[] = []
+  plist: PhotoEntry[] = []
+  setPhotoData: PhotoEntry[] = []
+  BVFileList: HourGroup[] = []
   /** The clip download queue; its first item is being transferred. */
   downList: DownItem[] = []
   downSelect = false
@@ -337,6 +341,31 @@ export default class RtcData {
   /** Ends any hold: a cancelled touch, the page hidden, the channel closing. */
   motorCancel() {
     motorCancel(this)
+  }
+
+  /** Loads a day of the SD card (`newDate` YYYY/MM/DD); with autoplay its answer starts a recording. */
+  getBackVideo(day: DayPick, autoplay = false) {
+    getBackVideo(this, day, autoplay)
+  }
+
+  /** A finger moved on the time line to page x, at the strip's zoom and its pixels for 24 hours. */
+  progressTouchmove(x: number, scale: number, maxScroll: number) {
+    progressTouchmove(this, x, scale, maxScroll)
+  }
+
+  /** The last finger left the time line: pause, then seek to the head a little later. */
+  progressTouchend() {
+    progressTouchend(this)
+  }
+
+  /** Rebuilds the shown day's clips by hour. */
+  getBVideoFile() {
+    getBVideoFile(this)
+  }
+
+  /** The camera named the transfer of a file: it is fetched for the queue that asked. */
+  downMediaFile(mediaId: unknown, path: unknown) {
+    downMediaFile(this, mediaId, path)
   }
 
   /** A watched position's picture has arrived under `localPath`: the next one is asked for. */

@@ -148,7 +148,15 @@ export function readRecordings(vlist: unknown, midnight: number): Recording[] {
     const { startTimestamp: start, endTimestamp: end, path, type } = e
     if (!isWhole(start) || !isWhole(end) || end < start || typeof path !== 'string') continue
     const kind = typeof type === 'string' ? type : ''
-    out.push({ ...e, startTimestamp: start, endTimestamp: end, path, type: kind, width: end - start, left: start - midnight })
+    out.push({
+      ...e,
+      startTimestamp: start,
+      endTimestamp: end,
+      path,
+      type: kind,
+      width: end - start,
+      left: start - midnight,
+    })
   }
   return out
 }

@@ -1,5 +1,4 @@
-// The families of reply handlers that make up the model's table. The SD-card side (playback,
-// photos, file transfers) joins this list as one more family.
+// The families of reply handlers that make up the model's table.
 import type RtcData from '../index'
 import type { ValueHandlers } from '../common'
 import { passwordHandlers } from './password'
@@ -10,6 +9,7 @@ import { recordingHandlers } from './recording'
 import { motorHandlers } from './motor'
 import { wifiHandlers } from './wifi'
 import { firmwareHandlers } from './firmware'
+import { sdcardHandlers } from './sdcard'
 
 export type Family = (m: RtcData) => ValueHandlers
 
@@ -22,4 +22,5 @@ export const FAMILIES: Family[] = [
   motorHandlers,
   wifiHandlers,
   firmwareHandlers,
+  sdcardHandlers,
 ]
