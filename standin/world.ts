@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { randomBytes, randomInt } from 'node:crypto'
 import { SimCamera, type CameraSeed } from './camera/index.ts'
-import { realClock, type Clock } from './camera/clock.ts'
+import { realClock, type Clock, type TimerHandle } from './camera/clock.ts'
 
 export type { CameraSeed, Clock }
 
@@ -222,6 +222,7 @@ export class World extends EventEmitter {
   appleAuths = new Map<string, AppleAuth>() // by identityToken
   oneTapPhones = new Set<string>() // numbers the carrier's one-tap authorisation vouched for
   feedback: Feedback[] = []
+  private comebacks = new Map<string, TimerHandle>() // a restarting camera's return, by code
   private nextId = 1
   private nextUserId = 10001
 
@@ -401,6 +402,7 @@ export class World extends EventEmitter {
     const old = this.cameras.get(seed.code)
     if (old) void old.close()
     const cam = this.cameraFactory(seed, this.clock)
+    cam.on('restarting', (ms: number) => void this.restartCamera(seed.code, cam, ms))
     this.cameras.set(seed.code, cam)
     this.emit('cameraAdded', cam)
     return cam
@@ -486,10 +488,24 @@ export class World extends EventEmitter {
 
   /** Switches a camera off or on for real, then tells the accounts that reach it. */
   async setCameraOnline(code: string, online: boolean) {
+    // a switch of its own ends a restart under way
+    this.clock.clear(this.comebacks.get(code))
+    this.comebacks.delete(code)
     const cam = this.cameras.get(code)
     if (!cam || cam.online === online) return
     await cam.setOnline(online)
     if (this.cameras.get(code) === cam) this.emit('cameraOnline', { code, online })
+  }
+
+  /** A camera restarting (a reboot, a new network, new firmware) is offline for `ms`, then back. */
+  private async restartCamera(code: string, cam: CameraLike, ms: number) {
+    if (this.cameras.get(code) !== cam || !cam.online) return
+    await this.setCameraOnline(code, false)
+    const back = this.clock.setTimeout(() => {
+      this.comebacks.delete(code)
+      if (this.cameras.get(code) === cam) void this.setCameraOnline(code, true)
+    }, ms)
+    this.comebacks.set(code, back)
   }
 
   // == sharing ==

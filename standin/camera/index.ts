@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream'
 import type { WebSocket } from 'ws'
 import { hotspotSocket, startHotspot, type HotspotCamera, type HotspotSocket } from './hotspot.ts'
 import { MediaPump } from './media.ts'
-import { CameraSession, type SessionHost } from './session.ts'
+import { CameraSession, type CameraFaults, type SessionHost } from './session.ts'
 import { initialState } from './state.ts'
 import { keepLoopbackCandidates, loopbackIce } from './loopback.ts'
 import { realClock, type Clock } from './clock.ts'
@@ -30,6 +30,9 @@ export { keepLoopbackCandidates, loopbackIce } from './loopback.ts'
 export { ManualClock, realClock, type Clock } from './clock.ts'
 
 export type FrameRecord = { dir: 'in' | 'out'; channel: string; frame: unknown }
+
+/** How long a camera is away after a reboot, a change of network or a firmware update. */
+export const RESTART_OFFLINE_MS = 4000
 
 /** The JSON channel's label; file transfers use "file:" and their media id. */
 export const JSON_CHANNEL = 'json'
@@ -67,7 +70,7 @@ interface Hotspot {
 export class SimCamera extends EventEmitter {
   readonly code: string
   state: Record<string, any>
-  faults: { noReplyKeys?: string[]; delayMs?: number } = {}
+  faults: CameraFaults = {}
   private isOnline: boolean
   private switching: Promise<void> = Promise.resolve() // online changes, one after the other
   private peer?: Peer
@@ -262,7 +265,10 @@ export class SimCamera extends EventEmitter {
       keyFrame: () => peer.pump.keyFrame(),
       openFileChannel: (label) => peer.pc.createDataChannel(label, { ordered: true }),
       restart: () => {
-        if (this.peer === peer) this.closePeer().catch(() => {})
+        if (this.peer !== peer) return
+        this.closePeer().catch(() => {})
+        // the world takes a restarting camera offline for a while and brings it back
+        this.emit('restarting', RESTART_OFFLINE_MS)
       },
     }
   }

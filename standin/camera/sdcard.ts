@@ -160,7 +160,7 @@ export class SdCard {
   }
 
   // == formatting ==
-  /** Formats the card; the outcome reaches the app as sd_info reports. Fails without a usable card. */
+  /** Formats the card; the outcome reaches the app as sd_info reports. Refused (false) without a usable card. */
   format(): unknown {
     const s = this.state
     if (s.sd_info?.state === SD_STATE.none || s.sd_info?.state === SD_STATE.fault || this.formatting) return false
@@ -171,7 +171,8 @@ export class SdCard {
     s.sd_info = { state: 2, used_per: s.sd_info?.used_per ?? 0 }
     this.session.report('sd_info', s.sd_info)
     this.formatting = this.clock.setTimeout(() => this.formatted(), FORMAT_MS)
-    return undefined
+    // a format that starts is answered under its key, as a refused one is
+    return true
   }
 
   private formatted() {

@@ -12,10 +12,18 @@ const DROPPED = 100
 const NONE = Symbol('no reply')
 type Reply = unknown | typeof NONE
 
+/** What a test makes of a healthy camera's data channel. */
+export interface CameraFaults {
+  noReplyKeys?: string[] // asked, never answered
+  delayMs?: number // before each reply
+  failKeys?: string[] // answered with the key's failure: refused, unchanged, or an update failing half-way
+  decoys?: boolean // type-100 frames now and then, which an app must drop; on unless false
+}
+
 export interface SessionHost {
   clock: Clock // the world's: every timer of the connection runs on it
   state: Record<string, any>
-  faults: { noReplyKeys?: string[]; delayMs?: number }
+  faults: CameraFaults
   record(dir: 'in' | 'out', channel: string, frame: unknown): void
   stream(on: boolean): void // video and audio flow or stop
   keyFrame(): void
@@ -64,7 +72,9 @@ const PTZ_SETTINGS: Record<string, (v: unknown) => boolean> = {
 const BEFORE_LOGIN = new Set(['sys_pwd_isSetting', 'sys_pwd_login'])
 const MOTOR_STEP_MS = 150
 const OTA_TICK_MS = 250
+const OTA_FAILS_AT = 50 // percent, for an update told to fail
 const RESTART_MS = 500
+const DECOY_EVERY = 4 // replies; the password question gets one every time
 
 function samePassword(given: unknown, kept: string) {
   if (typeof given !== 'string') return false
@@ -88,6 +98,7 @@ export class CameraSession {
   private timers = new Set<TimerHandle>()
   private otaTimer?: TimerHandle
   private closed = false
+  private replies = 0
   readonly sd: SdCard
 
   constructor(
@@ -120,7 +131,12 @@ export class CameraSession {
     if (!key || (frame.type !== QUERY && frame.type !== SET)) return
     if (!this.loggedIn && !BEFORE_LOGIN.has(key)) return
     const reply = this.answer(frame.type, key, frame[key])
-    if (reply !== NONE) this.send(frame.type, key, reply)
+    if (reply === NONE) return
+    // a frame of the dropped type with a wrong value first: an app that reads it goes astray
+    if (this.host.faults.decoys !== false && (key === 'sys_pwd_isSetting' || this.replies++ % DECOY_EVERY === 0)) {
+      this.send(DROPPED, key, decoy(reply))
+    }
+    this.send(frame.type, key, reply)
   }
 
   /** Sends one frame, unless a test told the camera to keep quiet about that key. */
@@ -170,6 +186,7 @@ export class CameraSession {
   private answer(type: number, key: string, v: any): Reply {
     const s = this.state
     const hasPtz = s.dp_list.some((e: object) => 'motor_move' in e)
+    if (this.host.faults.failKeys?.includes(key)) return this.refuse(key, v)
     if (key in SETTINGS || (hasPtz && key in PTZ_SETTINGS)) {
       if (type === SET && (SETTINGS[key] ?? PTZ_SETTINGS[key])(v)) s[key] = v
       return s[key]
@@ -263,6 +280,30 @@ export class CameraSession {
     }
   }
 
+  /** The answer of a camera that cannot do what was asked; a key without a failure form is not answered. */
+  private refuse(key: string, v: any): Reply {
+    if (key in SETTINGS || key in PTZ_SETTINGS) return this.state[key] // the set does not take
+    switch (key) {
+      case 'ota_run':
+        return this.otaRun(v, OTA_FAILS_AT)
+      case 'sys_pwd_login':
+        return { success: false, pwd: v?.pwd }
+      case 'roi_del':
+        return { success: false, idx: v?.idx }
+      case 'sys_pwd_set':
+      case 'sys_pwd_cancel':
+      case 'motor_position':
+      case 'roi_edit':
+        return { success: false }
+      case 'sd_format':
+      case 'motor_reset':
+      case 'roi_add':
+        return false
+      default:
+        return NONE
+    }
+  }
+
   private setPlaySrc(v: number) {
     this.state.play_src = v
     this.sd.stopPlayback()
@@ -286,7 +327,8 @@ export class CameraSession {
     return NONE
   }
 
-  private otaRun(v: any): Reply {
+  /** Starts an update whose progress the camera reports; one told to fail stops at `failAt` percent. */
+  private otaRun(v: any, failAt?: number): Reply {
     const size = Number(v?.size)
     const valid = typeof v?.url === 'string' && /^https?:\/\//.test(v.url) && typeof v?.md5 === 'string' && /^[0-9a-fA-F]{32}$/.test(v.md5) && size > 0
     if (!valid || this.otaTimer) return { success: false }
@@ -295,15 +337,41 @@ export class CameraSession {
     clock.clear(this.otaTimer)
     this.otaTimer = clock.setInterval(() => {
       per = Math.min(100, per + 10)
-      this.report('ota_state', { success: true, updatePer: per })
-      if (per === 100) {
+      const failed = failAt !== undefined && per >= failAt
+      this.report('ota_state', { success: !failed, updatePer: per })
+      if (failed || per === 100) {
         clock.clear(this.otaTimer)
         this.otaTimer = undefined
-        this.later(RESTART_MS * 2, () => this.host.restart())
+      }
+      if (failed) return
+      if (per === 100) {
+        // the camera comes back with the firmware the image's name gives
+        const version = firmwareVersion(v.url)
+        this.later(RESTART_MS * 2, () => {
+          if (version) this.state.deviceVer = version
+          this.host.restart()
+        })
       }
     }, OTA_TICK_MS)
     return { success: true }
   }
+}
+
+/** The version in an image's name on the file server: ".../firmware/VM-1.2.4.bin" gives "1.2.4". */
+function firmwareVersion(url: string): string | undefined {
+  return /\/firmware\/VM-([0-9][0-9A-Za-z.-]{0,31})\.bin$/.exec(url)?.[1]
+}
+
+/** A value of the same key that means something else: the flag turned, a number out of range. */
+function decoy(value: unknown): unknown {
+  if (typeof value === 'boolean') return !value
+  if (typeof value === 'number') return value + 7
+  if (typeof value === 'string') return ''
+  if (Array.isArray(value)) return []
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, x]) => [k, decoy(x)]))
+  }
+  return true
 }
 
 function inRange(n: number, max: number) {

@@ -6,9 +6,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { RTCPeerConnection } from 'werift'
 import { startStandin, type Standin } from '../../standin/server.ts'
 import { DEMO } from '../../standin/world.ts'
-import { ManualClock, loopbackIce, type SimCamera } from '../../standin/camera/index.ts'
+import { ManualClock, RESTART_OFFLINE_MS, loopbackIce, type SimCamera } from '../../standin/camera/index.ts'
 import type { FrameEntry } from '../../standin/control/record.ts'
-import { signIn, signalling, type Client } from './standin-helpers.ts'
+import { firmwareDetails } from '../../standin/cloud/files.ts'
+import { api, signIn, signalling, type Client, type SignedIn } from './standin-helpers.ts'
 import { freshApp } from './app-harness.ts'
 import RtcData, { rtcDataTimes } from '@/utils/RtcData'
 import type classRTCVIEW from '@/utils/classRTCVIEW'
@@ -19,19 +20,23 @@ import { storage } from '@/platform/storage'
 import { events } from '@/platform/events'
 import { nav } from '@/platform/nav'
 import type { MemoryStorage } from '@/platform/storage/memory'
+import { ui } from '@/platform/ui'
+import type { MemoryUi } from '@/platform/ui/memory'
 
 const [PTZ_CAM, PWD_CAM] = DEMO.cameras // the first turns and has no password; the second has one
 const HOME = 'pages/home/index/index'
 const LIVE = 'pages/viewDevice/viewDevice/viewDevice/viewDevice'
-const confirmAfter = rtcDataTimes.playSrcConfirm
+const times = { ...rtcDataTimes }
 
 let s: Standin
 let ws: Client
 let clock: ManualClock
+let who: SignedIn
 beforeAll(async () => {
   clock = new ManualClock()
   s = await startStandin({ quiet: true, clock })
-  ws = await signalling(s, await signIn(s, DEMO.phone))
+  who = await signIn(s, DEMO.phone)
+  ws = await signalling(s, who)
   expect(await ws.next()).toEqual({ code: 3010, status: 200 })
 })
 afterAll(async () => {
@@ -49,9 +54,11 @@ beforeEach(async () => {
   await nav().navigateTo({ url: `/${LIVE}` })
 })
 afterEach(async () => {
-  rtcDataTimes.playSrcConfirm = confirmAfter
+  Object.assign(rtcDataTimes, times)
   events().off('create')
-  const closing = open.splice(0).map(({ rtc, code }) => new Promise<void>((r) => rtc.closePeerConnection({ idx: code }, r)))
+  const close = ({ rtc, code }: (typeof open)[number]) =>
+    new Promise<void>((r) => rtc.closePeerConnection({ idx: code }, r))
+  const closing = open.splice(0).map(close)
   await Promise.all(closing)
 })
 
@@ -61,6 +68,14 @@ async function until(cond: () => boolean, what: string, limitMs = 15000) {
   while (!cond()) {
     if (Date.now() > end) throw new Error(`never came: ${what}`)
     await new Promise((r) => setTimeout(r, 2))
+  }
+}
+
+/** The next frame of the signalling socket that passes the test; others on the way are dropped. */
+async function relayFrame(test: (f: any) => boolean) {
+  for (;;) {
+    const f = await ws.next()
+    if (test(f)) return f
   }
 }
 
@@ -104,9 +119,7 @@ async function openCamera(code: string) {
     else m.receive(r.data)
   })
   ws.send({ code: 3001, target: code })
-  let offer = await ws.next()
-  // state reports and presence frames may come between
-  while (offer.code !== 3100) offer = await ws.next()
+  const offer = await relayFrame((f) => f.code === 3100)
   expect(offer).toMatchObject({ code: 3100, status: 200, target: code })
   await new Promise<void>((r) => rtc.createPeerConnection({ idx: code, iceServers: [] }, r))
   rtc.setRemoteDescription({ idx: code, sdp: offer.sdp }, (r) => expect(r.code).toBe(0))
@@ -229,6 +242,119 @@ describe('every setting written over the data channel', () => {
       model[field] = null
       send(201, key, {})
       await until(() => JSON.stringify(m[field]) === JSON.stringify(after), `${key} read`)
+    }
+  })
+})
+
+describe('what the stand-in camera does that the model must meet', () => {
+  const dialogs = () => ui() as MemoryUi
+
+  it('sends a dropped frame with the opposite answer first, and the model keeps the real one', async () => {
+    const { m } = await openCamera(PWD_CAM)
+    await until(() => m.sysPwdIsSetting, 'the password question answered')
+    const records = s.control.records({ socket: 'camera' }) as FrameEntry[]
+    const out = records.filter((e) => e.code === PWD_CAM && e.dir === 'out')
+    const answers = out.map((e) => e.frame as Record<string, unknown>).filter((f) => 'sys_pwd_isSetting' in f)
+    expect(answers.slice(-2)).toEqual([
+      { type: 100, sys_pwd_isSetting: false },
+      { type: 201, sys_pwd_isSetting: true },
+    ])
+  })
+
+  it('answers a format under its key; only a refused one reads "Format failed"', async () => {
+    const { m, send } = await openCamera(PTZ_CAM)
+    await until(() => m.playSrc === 1, 'the live stream')
+    send(202, 'sd_format', true)
+    await until(() => m.sdInfo.state === 2, 'formatting')
+    s.control.setCameraFaults(PTZ_CAM, { failKeys: ['sd_format', 'motor_reset'] })
+    try {
+      await clock.advance(2000)
+      await until(() => m.sdInfo.state === 3, 'the card ready again')
+      expect(sentToCamera(PTZ_CAM).filter((f) => 'sd_format' in f)).toHaveLength(1)
+      expect(dialogs().toasts()).toEqual([])
+      send(202, 'sd_format', true)
+      send(202, 'motor_reset', true)
+      await until(() => dialogs().toasts().length === 2, 'the refusals')
+      expect(dialogs().toasts()).toEqual(['Format failed', 'Error'])
+    } finally {
+      s.control.setCameraFaults(PTZ_CAM, { failKeys: [] })
+    }
+  })
+
+  it.each([
+    ['a reboot', 'sys_reboot', true],
+    ['a change of network', 'wifi_mod', { wifi_name: 'Attic', wifi_pwd: 'secret-words' }],
+  ])('is offline a few seconds after %s, then back', async (_what, key, value) => {
+    const { m, send } = await openCamera(PTZ_CAM)
+    await until(() => m.playSrc === 1, 'the live stream')
+    const heard = sentToCamera(PTZ_CAM).length
+    send(202, key, value)
+    await until(() => sentToCamera(PTZ_CAM, heard).some((f) => key in f), `${key} heard`)
+    // the camera restarts half a second after the order
+    await clock.advance(500)
+    expect(await relayFrame((f) => f.code === 3300)).toEqual({ code: 3300, target: PTZ_CAM, status: 0 })
+    expect(camera(PTZ_CAM).online).toBe(false)
+    await clock.advance(RESTART_OFFLINE_MS - 1)
+    expect(camera(PTZ_CAM).online).toBe(false)
+    await clock.advance(1)
+    expect(await relayFrame((f) => f.code === 3300)).toEqual({ code: 3300, target: PTZ_CAM, status: 1 })
+  })
+
+  it('completes a firmware update, restarts and comes back reporting the new version', async () => {
+    rtcDataTimes.otaTick = 1
+    const done: string[] = []
+    const { m, send } = await openCamera(PTZ_CAM)
+    await until(() => m.playSrc === 1, 'the live stream')
+    // the viewer's completion, as the binding handed it over
+    m.otaSuccess = () => done.push('updated')
+    const image = firmwareDetails(s.url, '1.2.4')
+    send(202, 'ota_run', { url: image.url, md5: image.otaMd5, size: image.otaSize })
+    await until(() => m.otaRun, 'the update accepted')
+    await clock.advance(2500)
+    await until(() => done.length === 1, 'the progress at 100')
+    expect(m.otaState).toBe(100)
+    await clock.advance(1000)
+    expect(await relayFrame((f) => f.code === 3300)).toMatchObject({ status: 0 })
+    await clock.advance(RESTART_OFFLINE_MS + 1000)
+    expect(await relayFrame((f) => f.code === 3300)).toMatchObject({ status: 1 })
+    const token = await api(s, '/ApiSysDevices/getRtcAuthToken', { token: who.token, query: { devicesCode: PTZ_CAM } })
+    ws.send({ code: 3050, target: PTZ_CAM, token: token.data })
+    const report = await relayFrame((f) => f.code === 3051)
+    expect(report.data.deviceVer).toBe('1.2.4')
+  })
+
+  it('fails an update half-way when told to, and the model resets its progress', async () => {
+    rtcDataTimes.otaTick = 1
+    s.control.setCameraFaults(PTZ_CAM, { failKeys: ['ota_run'] })
+    try {
+      const { m, send } = await openCamera(PTZ_CAM)
+      await until(() => m.playSrc === 1, 'the live stream')
+      const image = firmwareDetails(s.url, '1.2.5')
+      send(202, 'ota_run', { url: image.url, md5: image.otaMd5, size: image.otaSize })
+      await until(() => m.otaRun, 'the update accepted')
+      await clock.advance(1250)
+      await until(() => dialogs().toasts().length > 0, 'the failure')
+      expect(dialogs().toasts()).toEqual(['Firmware update failed'])
+      expect([m.otaRun, m.otaState, m.otaNum]).toEqual([false, 0, 0])
+      await clock.advance(RESTART_OFFLINE_MS * 2)
+      expect(camera(PTZ_CAM).online).toBe(true)
+      expect(camera(PTZ_CAM).state.deviceVer).not.toBe('1.2.5')
+    } finally {
+      s.control.setCameraFaults(PTZ_CAM, { failKeys: [] })
+    }
+  })
+
+  it('sends no dropped frames once told not to', async () => {
+    s.control.setCameraFaults(PTZ_CAM, { decoys: false })
+    try {
+      const from = s.control.records({ socket: 'camera' }).length
+      const { m } = await openCamera(PTZ_CAM)
+      await until(() => m.playSrc === 1, 'the live stream')
+      const out = (s.control.records({ socket: 'camera' }) as FrameEntry[]).slice(from).filter((e) => e.dir === 'out')
+      expect(out.length).toBeGreaterThan(5)
+      expect(out.filter((e) => (e.frame as { type?: number }).type === 100)).toEqual([])
+    } finally {
+      s.control.setCameraFaults(PTZ_CAM, { decoys: true })
     }
   })
 })

@@ -61,6 +61,8 @@ class AppPeer {
   opened!: Promise<RTCDataChannel>
 
   private frame(f: any) {
+    // the camera's frames of type 100 are there to be dropped, as the app drops them
+    if (f.type === 100) return
     this.received.push(f)
     const key = Object.keys(f).find((k) => k !== 'type')!
     const hit = this.waiters.find((w) => w.key === key && w.test(f[key]))
@@ -507,7 +509,7 @@ describe('simulated camera: SD card', () => {
     await clock.advance(1)
     expect((await ready).used_per).toBe(0)
     expect(await app.ask(201, 'replay_idx')).toEqual({ success: true, timeAxis: [] })
-    expect(app.keys()).not.toContain('sd_format')
+    expect(app.received.find((f) => 'sd_format' in f)).toEqual({ type: 202, sd_format: true })
   })
 })
 

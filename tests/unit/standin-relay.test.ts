@@ -21,6 +21,7 @@ function replies(dc: RTCDataChannel) {
   const waiting = new Map<string, ((v: any) => void)[]>()
   dc.onMessage.subscribe((m) => {
     const f = JSON.parse(m.toString())
+    if (f.type === 100) return // to be dropped, as the app drops it
     const key = Object.keys(f).find((k) => k !== 'type')!
     waiting.get(key)?.shift()?.(f[key])
   })

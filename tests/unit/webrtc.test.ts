@@ -81,7 +81,11 @@ class Viewer {
 
   /** The text of the next JSON frame whose key is `key`. */
   async frame(key: string, from = this.reports.length): Promise<any> {
-    const isKey = (r: Report) => r.kind === 'channel' && typeof r.data === 'string' && key in JSON.parse(r.data)
+    // frames of type 100 are to be dropped, as the app drops them
+    const isKey = (r: Report) => {
+      const f = r.kind === 'channel' && typeof r.data === 'string' ? JSON.parse(r.data) : {}
+      return key in f && f.type !== 100
+    }
     const r = await this.until(isKey, from)
     return JSON.parse(r.data as string)[key]
   }
