@@ -42,9 +42,6 @@ export const timeouts = { request: 6000, upload: 60000 }
 const FORM = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
 
-// Read once: every request carries the version the app started with.
-const appVersion = system().getInfo().appVersion
-
 // True while the "signed in elsewhere" dialog shows: a burst of 1200 answers gets one dialog.
 let logOffShowing = false
 
@@ -153,7 +150,8 @@ function send<T>(method: 'GET' | 'POST', path: string, payload: unknown, opt: Re
     headers = {
       'Content-Type': opt.json ? JSON_TYPE : FORM,
       Authorization: opt.token ?? storedToken(),
-      version: appVersion,
+      // asked of the phone here, not at import: the module loads before the platform's backends
+      version: system().getInfo().appVersion,
     }
     // a GET carries an empty body: without one axios would drop the Content-Type
     data = method === 'GET' ? '' : opt.json ? JSON.stringify(payload ?? {}) : encodeForm(payload as Record<string, unknown>)

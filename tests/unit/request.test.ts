@@ -9,7 +9,7 @@ import { DEMO } from '../../standin/world'
 import type { HttpEntry } from '../../standin/control/record'
 import config from '@/config'
 import { t } from '@/locales'
-import { installBackend } from '@/platform'
+import { backend, installBackend } from '@/platform'
 import { MemoryUi } from '@/platform/ui/memory'
 import { MemoryStorage } from '@/platform/storage/memory'
 import { createAppStore, type RootState } from '@/store'
@@ -90,6 +90,17 @@ describe('headers', () => {
     // the raw token, no scheme word
     expect(signed.authorization).toBe(token)
     expect(signed.version).toBe('1.1.78')
+  })
+
+  it('sends the version the phone reports when the request goes, whatever it was when the client loaded', async () => {
+    const phone = backend('system')
+    installBackend('system', { getInfo: () => ({ ...phone.getInfo(), appVersion: '2.0.1' }) })
+    try {
+      await settle(get('/ApiAppVersion/getNewVersion', { name: 'Velmora' }))
+      expect(lastEntry('/ApiAppVersion/getNewVersion').headers.version).toBe('2.0.1')
+    } finally {
+      installBackend('system', phone)
+    }
   })
 })
 
