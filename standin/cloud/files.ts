@@ -147,7 +147,21 @@ var docs = {
   userProtocol: ['用户协议', '欢迎使用 Velmora。使用本应用即表示您同意本协议。'],
   '': ['隐私政策', 'Velmora 仅为提供服务而处理您的账号与设备信息。'],
   enUserProtocol: ['User agreement', 'Welcome to Velmora. By using the app you agree to these terms.'],
-  enPrivacy: ['Privacy policy', 'Velmora processes your account and device data only to provide the service.']
+  enPrivacy: ['Privacy policy', 'Velmora processes your account and device data only to provide the service.'],
+  jaUserProtocol: ['利用規約', 'Velmora へようこそ。本アプリの利用により本規約に同意したものとします。'],
+  jaPrivacy: ['プライバシーポリシー', 'Velmora はサービス提供のためにのみアカウントと機器の情報を扱います。'],
+  ptUserProtocol: ['Acordo do utilizador', 'Bem-vindo à Velmora. Ao usar a aplicação aceita estes termos.'],
+  ptPrivacy: ['Política de privacidade', 'A Velmora trata os seus dados só para prestar o serviço.'],
+  frUserProtocol: ['Conditions d’utilisation', 'Bienvenue dans Velmora. Utiliser l’application vaut accord.'],
+  frPrivacy: ['Politique de confidentialité', 'Velmora traite vos données uniquement pour fournir le service.'],
+  esUserProtocol: ['Acuerdo de usuario', 'Bienvenido a Velmora. Al usar la aplicación acepta estas condiciones.'],
+  esPrivacy: ['Política de privacidad', 'Velmora trata sus datos solo para prestar el servicio.'],
+  koUserProtocol: ['이용 약관', 'Velmora에 오신 것을 환영합니다. 앱을 쓰면 약관에 동의하는 것입니다.'],
+  koPrivacy: ['개인정보 처리방침', 'Velmora는 서비스 제공을 위해서만 계정 및 기기 정보를 처리합니다.'],
+  deUserProtocol: ['Nutzungsvereinbarung', 'Willkommen bei Velmora. Mit der Nutzung stimmen Sie den Bedingungen zu.'],
+  dePrivacy: ['Datenschutzerklärung', 'Velmora verarbeitet Ihre Daten nur, um den Dienst zu erbringen.'],
+  ruUserProtocol: ['Пользовательское соглашение', 'Добро пожаловать в Velmora. Используя его, вы согласны.'],
+  ruPrivacy: ['Политика конфиденциальности', 'Velmora обрабатывает данные только для оказания услуги.']
 };
 function show() {
   var r = location.hash.replace(/^#\\/?/, '');
