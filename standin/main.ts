@@ -11,7 +11,8 @@ console.log(`Velmora stand-in on ${standin.url}
   the app alone (web platform):             ${standin.url}/velmora/
 Sign in with ${DEMO.phone} (owns three cameras: one asks for its device password, one is offline)
 or ${DEMO.email} (one camera shared with it), or as a visitor.
-When the app asks for a one-time code, it prints here as "code for <account>: ......" and shows on the phone panel.
+On the sign-in page type the number, tap "Get code", then type the code that prints here as
+"code for <account>: ......" (and shows on the phone panel); agree to the terms and sign in.
 A camera's own Wi-Fi: the phone's Wi-Fi name "${hotspotName(DEMO.cameras[0])}" (the prefix, then the camera's code)
 joins it; the app then reaches that camera's hotspot at ${standin.hotspots.url}, and the cloud no more.`)
 
