@@ -4,6 +4,7 @@ import type { Makers } from '../table'
 import { webBackends } from '../web/backends'
 import { SimAds } from '../ads/sim'
 import { SimAuth } from '../auth/sim'
+import { SimBrowser } from '../browser/sim'
 import { SimFs } from '../fs/memory'
 import { SimMedia } from '../media/sim'
 import { SimNetwork } from '../network/sim'
@@ -18,6 +19,7 @@ export const simBackends: Makers = {
   ...webBackends,
   ads: () => new SimAds(),
   auth: () => new SimAuth(),
+  browser: () => new SimBrowser(),
   fs: () => new SimFs(),
   media: () => new SimMedia(),
   network: () => new SimNetwork(),

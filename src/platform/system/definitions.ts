@@ -3,7 +3,10 @@ export const APP_VERSION = '1.1.78'
 export const APP_VERSION_CODE = 623
 
 export interface SystemInfo {
+  /** The installed app's version: sent in the version check and in every request. */
   appVersion: string
+  /** The version of the running app resources; the app version unless the resources were replaced apart from it. */
+  appWgtVersion: string
   appVersionCode: number
   osName: 'android' | 'ios'
   osVersion: string

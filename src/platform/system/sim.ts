@@ -2,12 +2,15 @@
 import { simPhone } from '../sim/phone'
 import { APP_VERSION, APP_VERSION_CODE, type SystemInfo, type SystemPlugin } from './definitions'
 
-/** Reads the simulated phone; tests and the phone panel set its values. */
+const versionOr = (v: unknown) => (typeof v === 'string' && v !== '' ? v : APP_VERSION)
+
+/** Reads the simulated phone; tests and the phone panel set its values, each version on its own. */
 export class SimSystem implements SystemPlugin {
   getInfo(): SystemInfo {
     const s = simPhone.state
     return {
-      appVersion: APP_VERSION,
+      appVersion: versionOr(s.appVersion),
+      appWgtVersion: versionOr(s.appWgtVersion),
       appVersionCode: APP_VERSION_CODE,
       osName: s.os,
       osVersion: s.osVersion,

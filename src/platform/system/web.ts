@@ -8,6 +8,7 @@ export class WebSystem implements SystemPlugin {
     const android = ua.match(/Android (\d+(?:\.\d+)?)/)
     return {
       appVersion: APP_VERSION,
+      appWgtVersion: APP_VERSION,
       appVersionCode: APP_VERSION_CODE,
       osName: ios ? 'ios' : 'android',
       osVersion: android?.[1] ?? (ua.match(/OS (\d+[_\d]*)/)?.[1].replace(/_/g, '.') || ''),

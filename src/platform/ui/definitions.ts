@@ -32,4 +32,6 @@ export interface UiPlugin {
   showModal(o: ModalOptions): Promise<ModalResult>
   showLoading(o: { title: string; mask?: boolean }): void
   hideLoading(): void
+  /** Gives up the preview address (`objectUrl`) that the uploader control made for a picked picture. */
+  releasePreview(url: string): void
 }

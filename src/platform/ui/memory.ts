@@ -7,6 +7,7 @@ export type UiCall =
   | { kind: 'modal'; options: ModalOptions }
   | { kind: 'loading'; options: { title: string; mask?: boolean } }
   | { kind: 'hideLoading' }
+  | { kind: 'releasePreview'; url: string }
 
 export class MemoryUi implements UiPlugin {
   calls: UiCall[] = []
@@ -30,6 +31,9 @@ export class MemoryUi implements UiPlugin {
   hideLoading() {
     this.loadingShown = false
     this.calls.push({ kind: 'hideLoading' })
+  }
+  releasePreview(url: string) {
+    this.calls.push({ kind: 'releasePreview', url })
   }
 
   /** Closes the oldest open modal with the user's answer. */

@@ -45,4 +45,8 @@ export class VantUi implements UiPlugin {
     this.loading?.close()
     this.loading = null
   }
+
+  releasePreview(url: string) {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url)
+  }
 }
