@@ -54,7 +54,7 @@ export class SdCard {
     switch (key) {
       case 'replay_idx':
         if (!this.ready) return { success: false }
-        return { success: true, timeAxis: [...new Set(this.recordings.map((r) => localMidnight(r.startTimestamp)))].map(dayMark) }
+        return { success: true, timeAxis: dayMarks(this.recordings) }
       case 'replay_vlist':
         if (!this.ready || !finite(v?.startTimestamp) || !finite(v?.endTimestamp)) return { success: false }
         return {
@@ -74,7 +74,9 @@ export class SdCard {
       }
       case 'replay_img': {
         const known = this.ready && this.recordings.some((r) => r.path === v?.path)
-        return { img: known ? 'data:image/jpeg;base64,' + files().still.toString('base64') : '', path: v?.path }
+        const still = files().still.toString('base64')
+        const img = s.replay_img_form === 'base64' ? still : 'data:image/jpeg;base64,' + still
+        return { img: known ? img : '', path: v?.path }
       }
       case 'picture_idx':
         if (!this.ready) return { success: false }
@@ -227,11 +229,12 @@ export class SdCard {
   }
 }
 
-/**
- * A recorded day as the app reads it: it adds its own offset from UTC and takes the local
- * date, so the camera names each day by a moment that lands on that day's noon.
- */
-function dayMark(midnight: number) {
-  const noon = midnight + 43200
-  return noon + new Date(noon * 1000).getTimezoneOffset() * 60
+/** The recorded days, each named by the start of its first recording, newest day first. */
+function dayMarks(recordings: Recording[]): number[] {
+  const first = new Map<number, number>()
+  for (const r of recordings) {
+    const day = localMidnight(r.startTimestamp)
+    first.set(day, Math.min(first.get(day) ?? Infinity, r.startTimestamp))
+  }
+  return [...first].sort(([a], [b]) => b - a).map(([, t]) => t)
 }

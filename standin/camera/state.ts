@@ -2,11 +2,13 @@
 // The card's content is generated from the camera's code, so each camera always holds the same.
 import type { CameraSeed } from './index.ts'
 
+/** What set a recording off: motion, a person, both; or none, for a plain recording. */
+export type AlarmType = 'move' | 'person' | 'move_person'
 export interface Recording {
   startTimestamp: number
   endTimestamp: number
   path: string
-  type: 'move' | 'person' | 'move_person'
+  type: AlarmType | 'normal'
 }
 export interface Photo {
   path: string
@@ -53,9 +55,10 @@ export function localMidnight(sec: number, back = 0) {
   return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() - back).getTime() / 1000)
 }
 
-const TYPES: Recording['type'][] = ['move', 'person', 'move_person']
+const TYPES: Recording['type'][] = ['move', 'person', 'move_person', 'normal']
+const clipPath = (t: number) => `/mnt/sdcard/DCIM/${dayFolder(t)}/${clock(t)}.mp4`
 
-/** Recordings on three of the last five days; some follow each other without a gap. */
+/** Recordings on three of the last five days, alarm clips and longer plain ones; some run on without a gap. */
 export function makeRecordings(code: string, now: number): Recording[] {
   const rnd = seededRandom(code + '/DCIM')
   const out: Recording[] = []
@@ -64,14 +67,35 @@ export function makeRecordings(code: string, now: number): Recording[] {
     const end = Math.min(midnight + DAY, now)
     let t = midnight + 300 + Math.floor(rnd() * 1200)
     while (t < end - 60) {
-      const len = 10 + Math.floor(rnd() * 51)
+      const type = TYPES[Math.floor(rnd() * TYPES.length)]
+      const len = type === 'normal' ? 60 + Math.floor(rnd() * 241) : 10 + Math.floor(rnd() * 51)
       const stop = Math.min(t + len, end)
-      out.push({ startTimestamp: t, endTimestamp: stop, path: `/mnt/sdcard/DCIM/${dayFolder(t)}/${clock(t)}.mp4`, type: TYPES[Math.floor(rnd() * 3)] })
+      out.push({ startTimestamp: t, endTimestamp: stop, path: clipPath(t), type })
       // one in four runs straight on into the next file, as a long event split by the camera
       t = rnd() < 0.25 ? stop : stop + 600 + Math.floor(rnd() * 2400)
     }
   }
   return out
+}
+
+/** A new alarm: the camera records from that moment (seconds), unless a recording already holds it. */
+export function recordAlarm(recordings: Recording[], at: number, type: AlarmType, length = 20): Recording {
+  const held = recordings.find((r) => r.startTimestamp <= at && at <= r.endTimestamp)
+  if (held) return held
+  const rec: Recording = { startTimestamp: at, endTimestamp: at + length, path: clipPath(at), type }
+  const later = recordings.findIndex((r) => r.startTimestamp > at)
+  recordings.splice(later < 0 ? recordings.length : later, 0, rec)
+  return rec
+}
+
+/** Moments inside `count` of the alarm recordings, spread over the card, each with what set it off. */
+export function alarmMoments(recordings: Recording[], count: number): { at: number; type: AlarmType }[] {
+  const alarms = recordings.filter((r): r is Recording & { type: AlarmType } => r.type !== 'normal')
+  const n = Math.min(count, alarms.length)
+  return Array.from({ length: n }, (_, i) => {
+    const r = alarms[Math.floor((i * alarms.length) / n)]
+    return { at: r.startTimestamp + Math.floor((r.endTimestamp - r.startTimestamp) / 2), type: r.type }
+  })
 }
 
 /** A few photos on today and the day before. */
@@ -185,6 +209,7 @@ export function initialState(seed: CameraSeed, now = Math.floor(Date.now() / 100
     sd_info: { state: SD_STATE[sd], used_per: sd === 'ok' ? 12 + Math.floor(recordings.length / 4) : 0 },
     recordings,
     photos,
+    replay_img_form: 'data', // a still goes out as a data address ('data') or as bare Base64 text ('base64')
     // playback
     replay_rate: 0,
     replay_pause: false,

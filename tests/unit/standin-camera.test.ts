@@ -391,10 +391,10 @@ describe('simulated camera: SD card', () => {
     const idx = await app.ask(201, 'replay_idx')
     expect(idx.success).toBe(true)
     expect(idx.timeAxis).toHaveLength(3)
-    // the app adds its UTC offset and reads the local date: each lands on a distinct day
-    const offset = (t: number) => -new Date(t * 1000).getTimezoneOffset() * 60
-    const days = idx.timeAxis.map((t: number) => new Date((t + offset(t)) * 1000).toDateString())
+    // each day is named by the start of its first recording
+    const days = idx.timeAxis.map((t: number) => new Date(t * 1000).toDateString())
     expect(new Set(days).size).toBe(3)
+    expect(idx.timeAxis).toEqual([...idx.timeAxis].sort((a: number, b: number) => b - a))
     expect(days).toContain(new Date().toDateString())
 
     const midnight = new Date()
@@ -408,7 +408,7 @@ describe('simulated camera: SD card', () => {
       expect(r.startTimestamp).toBeLessThan(start + 86400)
       expect(r.endTimestamp).toBeGreaterThan(r.startTimestamp)
       expect(r.path).toMatch(/^\/mnt\/sdcard\/DCIM\/\d{8}\/\w+\.mp4$/)
-      expect(['move', 'person', 'move_person']).toContain(r.type)
+      expect(['move', 'person', 'move_person', 'normal']).toContain(r.type)
     }
   })
 
