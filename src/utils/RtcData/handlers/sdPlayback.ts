@@ -113,10 +113,11 @@ function takeRecordings(m: RtcData, v: unknown) {
   const list = readRecordings(v.vlist, m.bVideoTime)
   if (!list.length) return events().emit('replay_vlist', 'fail')
   const rows = spanRows(list)
-  m.bVlist = list
-  m.rVlist = rows.all
-  m.rVlistRed = rows.red
-  m.rVlistGreen = rows.green
+  // replaced whole, never changed inside: kept out of deep reactivity, so the strip reads a crowded day at frame rate
+  m.bVlist = raw(list)
+  m.rVlist = raw(rows.all)
+  m.rVlistRed = raw(rows.red)
+  m.rVlistGreen = raw(rows.green)
   events().emit('replay_vlist', 'success')
   getBVideoFile(m)
 }
