@@ -35,7 +35,13 @@ export function isSafeName(v: unknown): v is string {
 export function isSafeUserFolder(v: unknown): v is string {
   if (typeof v !== 'string' || v.length === 0 || v.length > 254) return false
   if (v === '.' || v === '..' || v === DOC_PREFIX.slice(0, -1)) return false
-  return !/[/\\\u0000-\u001f\u007f]/.test(v)
+  if (v.includes('/') || v.includes('\\')) return false
+  // no NUL, nor any other control character a file system may take for something else
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i)
+    if (c < 0x20 || c === 0x7f) return false
+  }
+  return true
 }
 
 export function isDayFolder(v: unknown): v is string {

@@ -171,7 +171,8 @@ export function downMediaFile(m: RtcData, mediaId: unknown, path: unknown) {
   if (head?.path === path) {
     const where = parseClipPath(path)
     const paths = where ? clipPaths(m.Phone, where.day, where.stem) : null
-    if (!paths) return clipFailed(m, path, 'the camera path is no clip of the card', null)
+    if (!where) return clipFailed(m, path, 'the camera path is no clip of the card', null)
+    if (!paths) return clipFailed(m, path, 'the account has no album folder', null)
     if (id === null) return clipFailed(m, path, 'the camera has no such file', paths)
     w.cover = null
     w.clip = newTransfer(m, 'clip', path, id, paths.video)
