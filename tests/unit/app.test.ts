@@ -32,7 +32,9 @@ function viewerOf(connected: boolean) {
   const sent: unknown[] = []
   viewer.deviceId = 'A1'
   viewer.pcState = connected ? 1 : 2
-  viewer.Module = { sendMessage: (o) => void sent.push({ idx: o.idx, ...JSON.parse(o.msg) }) }
+  viewer.dcState = 1
+  const sendMessage = (o: { idx: string; msg: string }) => void sent.push({ idx: o.idx, ...JSON.parse(o.msg) })
+  viewer.webrtcModule = { sendMessage } as unknown as typeof viewer.webrtcModule
   return { viewer, sent }
 }
 
