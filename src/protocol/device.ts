@@ -16,8 +16,8 @@ export interface DeviceRecord {
   devicesCode?: string
   /** The owner's user id; the signed-in user owns the camera when the two are the same text. */
   devicesManageId?: string | number
-  /** The camera's push switch, as the service keeps it. */
-  appPush?: unknown
+  /** The camera's push switch, as the service sends it (a boolean or a flag). */
+  appPush?: boolean | number | string
   /** Unread event count, 0 until counted. */
   unRead?: number
   /** 0 probing or not known yet, 1 online, 2 offline. */
