@@ -194,7 +194,9 @@ export const userEndpoints: EndpointTable = {
     auth: false,
     handle: (c) => {
       const v = c.world.appVersion
-      return ok({ ...v, update: compareVersions(v.version, text(c.params.version)) > 0, name: text(c.params.name), platform: text(c.params.platform) })
+      // a test may set `update` itself, even against the versions
+      const update = 'update' in v ? v.update : compareVersions(text(v.version), text(c.params.version)) > 0
+      return ok({ ...v, update, name: text(c.params.name), platform: text(c.params.platform) })
     },
   },
 

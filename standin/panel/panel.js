@@ -43,6 +43,9 @@ $('online').onchange = () => {
 $('foreground').onchange = () => setPhone({ foreground: $('foreground').checked })
 $('os').onchange = () => setPhone({ os: $('os').value, apiLevel: $('os').value === 'android' ? 33 : 0 })
 $('language').onchange = () => setPhone({ language: $('language').value })
+// the installed app and its running resources, each on its own; empty: the build's version
+$('appVersion').onchange = () => setPhone({ appVersion: $('appVersion').value.trim() })
+$('appWgtVersion').onchange = () => setPhone({ appWgtVersion: $('appWgtVersion').value.trim() })
 $('tap').onclick = () => post('phone/pushTap', { payload: { devicesCode: $('tapCode').value } })
 
 // What the app's simulated phone holds until the panel or a test sets something else.
@@ -56,6 +59,8 @@ function showPhone(state) {
   $('foreground').checked = !!p.foreground
   $('os').value = p.os
   $('language').value = p.language
+  $('appVersion').value = p.appVersion ?? ''
+  $('appWgtVersion').value = p.appWgtVersion ?? ''
   for (const [name, states] of Object.entries(PERMISSIONS)) {
     $('perm-' + name).value = p.permissions?.[name] ?? states[0]
   }
@@ -142,6 +147,12 @@ window.addEventListener('message', (ev) => {
   $('settingsSheet').hidden = !screen
   $('settingsName').textContent = screen ? screen.url || screen.intent?.action || screen.kind : ''
   if (screen) $('foreground').checked = false
+})
+// The app opens an address in the phone's browser: the panel shows it in a tab of its own.
+window.addEventListener('message', (ev) => {
+  if (ev.origin !== location.origin || ev.data?.type !== 'velmora-browser') return
+  const url = String(ev.data.url ?? '')
+  if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
 })
 $('settingsBack').onclick = () => {
   $('settingsSheet').hidden = true

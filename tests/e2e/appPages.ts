@@ -1,0 +1,53 @@
+// Opening the app's pages by route against the stand-in, signed in as the demo account, as a drawer
+// entry would: through the app's own guarded navigation.
+import type { Page } from '@playwright/test'
+import { expect, topRoute } from './fixtures'
+import type { Standin } from '../../standin/server'
+import { DEMO } from '../../standin/world'
+
+export interface SignedIn {
+  token: string
+  userId: number
+  phone: string
+}
+
+/** Signs the demo account in over the stand-in's API. */
+export async function signIn(s: Standin): Promise<SignedIn> {
+  const post = async (path: string, body: Record<string, string>) =>
+    (
+      await fetch(`${s.url}/app/api${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(body).toString(),
+      })
+    ).json()
+  await post('/ApiAppUser/sendMsgCode', { phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' })
+  const msgCode = s.control.code(DEMO.phone, 'login')!
+  return (await post('/ApiAppUser/phoneMsgCodeLogin', { phone: DEMO.phone, msgCode, app: 'Velmora' })).data
+}
+
+/** The sign-in as the controller stores it, before the app's first script runs. */
+export async function storeSignIn(page: Page, who: SignedIn) {
+  await page.addInitScript((record) => {
+    localStorage.setItem('v:token', JSON.stringify(record.token))
+    localStorage.setItem('v:userInfo', JSON.stringify(record))
+  }, who)
+}
+
+const HOME = 'pages/home/index/index'
+
+/** Waits for the signed-in start at the home tab, then opens the route on top of it. */
+export async function openRoute(page: Page, url: string) {
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  await page.evaluate((u) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+    app.config.globalProperties.$utils.uNavigateTo(u)
+  }, url)
+  await expect.poll(() => topRoute(page)).toBe(url.replace(/^\//, ''))
+}
+
+/** The shown page's root element, by its route. */
+export const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route.replace(/^\//, '')}"]`)
+
+/** A toast with that text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
