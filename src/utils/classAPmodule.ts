@@ -7,6 +7,8 @@ import { socket, OPEN, CLOSED, type SocketTask } from '@/platform/socket'
 import { storage } from '@/platform/storage'
 import { events } from '@/platform/events'
 import { nav, type PageEntry } from '@/platform/nav'
+import { settings, WIFI_SETTINGS, IOS_WIFI_URL } from '@/platform/settings'
+import { system } from '@/platform/system'
 import { log } from '@/platform/log'
 import { t } from '@/locales'
 import { appStore } from '@/store/handle'
@@ -103,6 +105,8 @@ export default class classAPmodule {
   userId = ''
   /** The hotspot connection, or null. */
   socketTask: SocketTask | null = null
+  /** Its ready state as last heard, for drawing (the connection itself is not watched); null with none held. */
+  linkState: number | null = null
   /** The pending reopen. */
   reTime: Timer | null = null
   /** The camera's last "info" frame; empty until one came. */
@@ -121,10 +125,12 @@ export default class classAPmodule {
     const path = this.userId || String(Date.now())
     const task = markRaw(socket().connect(`ws://${config.hotspotHost}:${HOTSPOT_PORT}/${encodeURIComponent(path)}`))
     this.socketTask = task
+    this.linkState = task.readyState
     const held = () => gen === this.generation && task === this.socketTask
     task.onOpen(() => {
       if (!held()) return
       log.info('hotspot socket open')
+      this.linkState = OPEN
       this.show = false
       this.himtShow = false
       this.moduleShow = true
@@ -135,6 +141,7 @@ export default class classAPmodule {
     task.onError(() => {
       if (!held()) return
       log.warn('hotspot socket error')
+      this.linkState = task.readyState
       void getLinkWifi().then((name) => {
         if (!held()) return
         if (!name.includes(HOTSPOT_PREFIX)) return this.clearAP()
@@ -145,6 +152,7 @@ export default class classAPmodule {
     task.onClose((e) => {
       if (!held()) return
       log.info('hotspot socket closed', e.code)
+      this.linkState = CLOSED
       void getLinkWifi().then((name) => {
         if (!held()) return
         // off the hotspot, the link ends as after an error, so the server sockets come back
@@ -271,6 +279,13 @@ export default class classAPmodule {
     if (this.socketTask?.readyState === CLOSED) this.dropTask()
   }
 
+  /** Opens the phone's Wi-Fi settings, where the user joins or leaves the camera's hotspot. */
+  toStting() {
+    const screens = settings()
+    if (system().getInfo().osName === 'ios') screens.openURL(IOS_WIFI_URL)
+    else screens.startIntent({ action: WIFI_SETTINGS })
+  }
+
   /** Leaves hotspot mode at a log-out: the link closed, pop-ups hidden, no server socket asked back. */
   exitAP() {
     this.cancelReconnect()
@@ -336,6 +351,7 @@ export default class classAPmodule {
     const task = this.socketTask
     this.generation++
     this.socketTask = null
+    this.linkState = null
     if (task && task.readyState !== CLOSED) {
       try {
         task.close()

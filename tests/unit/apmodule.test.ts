@@ -17,7 +17,7 @@ import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import { wifi } from '@/platform/wifi'
 import type { MemoryWifi } from '@/platform/wifi/memory'
-import { OPEN, type SocketPlugin } from '@/platform/socket'
+import { CLOSED, OPEN, type SocketPlugin } from '@/platform/socket'
 import { socketTimes } from '@/utils/socketLoop'
 import { timeouts } from '@/utils/classAPmodule'
 import classRTCVIEW from '@/utils/classRTCVIEW'
@@ -272,12 +272,14 @@ describe('the hotspot socket\'s life', () => {
     for (const round of [2, 3]) {
       expect(s.control.dropHotspot(C1)).toBe(1)
       await until(() => link().reTime !== null, 'the reopen armed')
+      // the card draws the link as lost meanwhile
+      expect(link().linkState).toBe(CLOSED)
       vi.advanceTimersByTime(timeouts.reopen - 1)
       for (let i = 0; i < 100; i++) await turn()
       expect(asked(C1)).toBe(round - 1)
       vi.advanceTimersByTime(1)
       await until(() => asked(C1) === round && linkOpen(), `reopen ${round}`)
-      expect(link()).toMatchObject({ APState: true, moduleShow: true, reTime: null })
+      expect(link()).toMatchObject({ APState: true, moduleShow: true, reTime: null, linkState: OPEN })
     }
     expect(serverSockets()).toEqual({ open: { signalling: 0, notice: 0 }, reopen: [false, false] })
   })
@@ -332,6 +334,7 @@ describe('leaving hotspot mode', () => {
     await linked(C1, search)
     link().clearAP()
     expect(link()).toMatchObject({ APState: false, show: false, himtShow: false, moduleShow: false, socketTask: null })
+    expect(link().linkState).toBeNull()
     expect(search).toHaveBeenCalledTimes(1)
     join('HomeWiFi')
     for (let i = 0; i < 100; i++) await turn()
