@@ -101,8 +101,8 @@ export class FileStore {
     if (!safe) return notFound(res)
     const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ''
     const type = IMAGE_TYPES[ext] ?? 'application/octet-stream'
-    // event pictures of a camera are drawn on first use
-    const alarm = /^alarm\/([A-Za-z0-9_-]+)\.png$/.exec(path)
+    // event pictures of a camera, and the help articles' pictures, are drawn on first use
+    const alarm = /^(?:alarm|help)\/([A-Za-z0-9_-]+)\.png$/.exec(path)
     if (alarm && !this.pictures.has(path)) this.pictures.set(path, solidPng(160, 90, colourOf(alarm[1])))
     const mem = this.pictures.get(path)
     if (mem) return sendBytes(res, mem, type)
