@@ -20,6 +20,7 @@ function files() {
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 let nextMediaId = 1000 // one id per transfer, unique across cameras
+let longClip: Buffer | undefined // the last long recording made, kept for the next transfer
 
 export class SdCard {
   // == state ==
@@ -185,9 +186,22 @@ export class SdCard {
   }
 
   // == files ==
+  /** A recording's file: the clip, or with the setting `clip_size` (bytes) the clip and zeros to that size. */
+  private clipBytes(): Buffer {
+    const clip = files().clip
+    const size = this.state.clip_size
+    if (!Number.isSafeInteger(size) || size <= clip.length) return clip
+    const kept = longClip
+    if (kept && kept.length === size) return kept
+    const out = Buffer.alloc(size)
+    clip.copy(out)
+    longClip = out
+    return out
+  }
+
   private fileAt(path: unknown): Buffer | undefined {
     if (typeof path !== 'string' || (!this.ready && !path.startsWith('/usrdata/roi/'))) return undefined
-    if (this.recordings.some((r) => r.path === path)) return files().clip
+    if (this.recordings.some((r) => r.path === path)) return this.clipBytes()
     if (this.photos.some((p) => p.path === path)) return files().still
     if (this.state.roi.some((w: { img: string }) => w.img === path)) return files().still
     return undefined
