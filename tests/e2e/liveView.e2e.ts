@@ -67,10 +67,16 @@ function sent(s: Standin, code: string): Record<string, unknown>[] {
 const withKey = (s: Standin, code: string, key: string) => sent(s, code).filter((f) => key in f)
 
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+const back = (page: Page) => page.evaluate(() => history.back())
+const commit = (page: Page, mutation: string, value: unknown) =>
+  page.evaluate(([m, v]) => (window as any).VelmoraLive.appStore().commit(m, v), [mutation, value] as const)
+
+let who: Awaited<ReturnType<typeof signIn>>
 
 test.beforeEach(async ({ standin, page }) => {
   await standin.control.reset()
-  const who = await signIn(standin, DEMO.phone)
+  standin.control.setPhone({ language: 'en-US', online: true })
+  who = await signIn(standin, DEMO.phone)
   await page.addInitScript((record) => {
     localStorage.setItem('v:token', JSON.stringify(record.token))
     localStorage.setItem('v:userInfo', JSON.stringify(record))
@@ -88,6 +94,10 @@ test.beforeEach(async ({ standin, page }) => {
       },
     })
   }, who)
+})
+
+test.afterEach(({ standin }) => {
+  standin.control.setPhone({ language: 'zh-CN', online: true })
 })
 
 /** The app at its home tab with the window metrics built as the home page builds them. */
@@ -167,5 +177,252 @@ test.describe('shows and frames', () => {
     // the live page's sound switch, on: the camera's sound is not muted
     const after = await page.evaluate((n) => (window as any).mutes.slice(n), mutesBefore)
     expect(after).toContain(false)
+  })
+})
+
+test.describe('back requests', () => {
+  test('close the picker, the panel and the sheet in turn, restarting live, and only then the page', async ({
+    page,
+    openApp,
+    built,
+    standin,
+  }) => {
+    await home(page, openApp, built.harness)
+    await openCamera(page, PLAIN)
+    await watching(page)
+    // the sheet, one of its panels and that panel's picker
+    for (const layer of ['setFirstShow', 'setSecondShow', 'setThirdShow']) await commit(page, layer, true)
+    const layers = () => state(page, '[s.user.firstShow, s.user.secondShow, s.user.thirdShow]')
+    await back(page)
+    await expect.poll(layers).toEqual([true, true, false])
+    await back(page)
+    await expect.poll(layers).toEqual([true, false, false])
+    expect(withKey(standin, PLAIN, 'play_src')).toHaveLength(1)
+    await back(page)
+    await expect.poll(layers).toEqual([false, false, false])
+    await expect.poll(() => withKey(standin, PLAIN, 'play_src')).toEqual([
+      { type: 202, play_src: 1 },
+      { type: 202, play_src: 1 },
+    ])
+    expect(await topRoute(page)).toBe(LIVE)
+    await back(page)
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+  })
+
+  test('opened at the settings sheet without a network, the loading overlay goes and one back leaves', async ({
+    page,
+    openApp,
+    built,
+    standin,
+  }) => {
+    await home(page, openApp, built.harness)
+    await expect.poll(() => state(page, 's.device.devList.devices.length')).toBe(3)
+    await expect
+      .poll(() => state<number>(page, `s.device.devList.devices.find((d) => d.devicesCode === '${PLAIN}')?.isOnline`))
+      .toBe(1)
+    standin.control.setPhone({ online: false })
+    expect(standin.control.dropSocket(who.userId, 'device')).toBe(true)
+    await expect.poll(() => state(page, 's.user.deviceSocket.socketTask?.readyState === 1')).toBe(false)
+    await expect.poll(() => state(page, 's.user.Velmora.isConnected')).toBe(false)
+    // the card still shows the camera online: the sheet opens over a connection that cannot be made
+    await page.evaluate((code) => {
+      const list = (window as any).VelmoraLive.appStore().state.device.devList
+      list.viewDevice(
+        list.devices.find((d: { devicesCode: string }) => d.devicesCode === code),
+        'stting',
+      )
+    }, PLAIN)
+    await expect.poll(() => topRoute(page)).toBe(LIVE)
+    await expect.poll(() => state(page, 's.device.webrtc?.pcState')).toBe(-1)
+    expect(await state(page, 's.user.firstShow')).toBe(true)
+    await expect(page.getByTestId('sheet-loading')).toBeHidden()
+    await expect(page.getByTestId('live-offline')).toBeVisible()
+    await back(page)
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    expect(await state(page, 's.user.firstShow')).toBe(false)
+  })
+})
+
+test.describe('local recording', () => {
+  test('a stop at 3 s is refused and the recording goes on; at 75 s the clip is kept with its marker', async ({
+    page,
+    openApp,
+    built,
+  }) => {
+    await page.clock.install()
+    await home(page, openApp, built.harness)
+    await openCamera(page, PLAIN)
+    await watching(page)
+    // from here the page's clock moves only when the test moves it; the camera's frames keep coming
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await page.getByTestId('ctl-record').click()
+    const badge = page.getByTestId('live-video').getByTestId('rec-time')
+    await expect(badge).toHaveText('00:00')
+    // the clip's length and the badge both count from the recorder's start, which comes when it comes:
+    // a second at a time until the badge has counted its first
+    for (let i = 0; i < 20 && (await badge.textContent()) !== '00:01'; i++) await page.clock.runFor(1000)
+    await expect(badge).toHaveText('00:01')
+    await page.clock.runFor(2000)
+    await expect(badge).toHaveText('00:03')
+    await page.getByTestId('ctl-record').click()
+    await expect(toast(page, en.Msg.text6)).toBeVisible()
+    expect(await state(page, 's.device.rtcData.baseTran')).toBe(1)
+    // the back key neither leaves nor stops it
+    await back(page)
+    await expect(toast(page, en.view.hint1)).toBeVisible()
+    expect(await topRoute(page)).toBe(LIVE)
+    await expect(badge).toHaveText('00:03')
+
+    // some real frames into the clip
+    await page.waitForFunction(
+      (n) => document.querySelector<HTMLVideoElement>('[data-testid="live-video"] video')!.getVideoPlaybackQuality()
+        .totalVideoFrames > n,
+      (await page.evaluate(
+        () => document.querySelector<HTMLVideoElement>('[data-testid="live-video"] video')!.getVideoPlaybackQuality()
+          .totalVideoFrames,
+      )) + 15,
+      { polling: 100 },
+    )
+    await page.clock.runFor(72000)
+    await expect(badge).toHaveText('01:15')
+    await page.getByTestId('ctl-record').click()
+    await expect(toast(page, en.view.hint4)).toBeVisible()
+    await expect(page.getByTestId('rec-view')).toHaveCount(0)
+
+    const clips = await page.evaluate(async (phone) => {
+      const { fs } = (window as any).VelmoraLive
+      const root = `${phone}/backVideo`
+      const out: Record<string, string[]> = {}
+      for (const day of await fs().list(root)) {
+        for (const clip of await fs().list(`${root}/${day}`)) out[clip] = (await fs().list(`${root}/${day}/${clip}`)).sort()
+      }
+      return out
+    }, DEMO.phone)
+    const stems = Object.keys(clips)
+    expect(stems).toHaveLength(1)
+    expect(clips[stems[0]]).toEqual(["01'15", `${stems[0]}.jpg`, `${stems[0]}.mp4`])
+  })
+})
+
+/** Taps digits on the number keyboard of the shown prompt. */
+async function typeDigits(page: Page, digits: string) {
+  for (const d of digits) {
+    await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
+  }
+}
+
+const prompt = (page: Page) => page.getByTestId('pwd-prompt')
+const dots = (page: Page) =>
+  page.locator('[data-testid="pwd-boxes"] i').evaluateAll((els) => els.filter((e) => e.style.visibility === 'visible').length)
+
+test.describe('the device password', () => {
+  test('six digits send one login each; a refusal gives the modal and an empty prompt again', async ({
+    page,
+    openApp,
+    built,
+    standin,
+  }) => {
+    await home(page, openApp, built.harness)
+    await openCamera(page, GUARDED)
+    await expect(prompt(page)).toBeVisible()
+    await typeDigits(page, '000')
+    expect(await dots(page)).toBe(3)
+    await page.locator('.van-number-keyboard .van-key--delete').tap()
+    expect(await dots(page)).toBe(2)
+    await typeDigits(page, '0000')
+    // the sixth digit hides the prompt at once: no seventh is taken
+    await expect(prompt(page)).toBeHidden()
+    await expect.poll(() => withKey(standin, GUARDED, 'sys_pwd_login')).toEqual([
+      { type: 202, sys_pwd_login: { pwd: '***' } },
+    ])
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText(en.UP.text76)
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect(prompt(page)).toBeVisible()
+    expect(await dots(page)).toBe(0)
+
+    await typeDigits(page, DEMO.devicePwd)
+    await watching(page)
+    expect(withKey(standin, GUARDED, 'sys_pwd_login')).toHaveLength(2)
+  })
+
+  test('remembered, the next connection asks nothing', async ({ page, openApp, built, standin }) => {
+    await home(page, openApp, built.harness)
+    await openCamera(page, GUARDED)
+    await expect(prompt(page)).toBeVisible()
+    await page.getByTestId('pwd-remember').click()
+    expect(await state(page, 's.device.rtcData.remember')).toBe(true)
+    await typeDigits(page, DEMO.devicePwd)
+    await watching(page)
+
+    // the home page closes the viewer when it shows again
+    await page.evaluate(() => (window as any).VelmoraLive.nav().switchTab({ url: '/pages/home/index/index' }))
+    await page.evaluate(() => (window as any).VelmoraLive.appStore().state.device.webrtc.close())
+    await expect.poll(() => state(page, 's.device.webrtc')).toBeNull()
+    standin.control.record.clear()
+    await openCamera(page, GUARDED)
+    await watching(page)
+    await expect(prompt(page)).toBeHidden()
+    // the model logged in with the remembered password
+    expect(withKey(standin, GUARDED, 'sys_pwd_login')).toEqual([{ type: 202, sys_pwd_login: { pwd: '***' } }])
+  })
+})
+
+test.describe('full screen', () => {
+  test('turns the layout, swaps the two pictures with setTypeParams, and back leaves it', async ({
+    page,
+    openApp,
+    built,
+  }) => {
+    await home(page, openApp, built.harness)
+    await openCamera(page, GUARDED)
+    await expect(prompt(page)).toBeVisible()
+    await typeDigits(page, DEMO.devicePwd)
+    await watching(page)
+    await page.getByTestId('ctl-full').click()
+    await expect.poll(() => state(page, 's.user.winState.full')).toBe(true)
+    // this browser cannot lock the orientation: the player turns its own layout a quarter
+    expect(await page.evaluate(() => (window as any).VelmoraLive.media().view.rotated)).toBe(true)
+    await expect(page.getByTestId('full-player')).toHaveAttribute('style', /rotate\(90deg\)/)
+    const large = page.getByTestId('full-large')
+    const small = page.getByTestId('full-small')
+    await expect(large).toHaveAttribute('data-picture', '0')
+    await expect(small).toHaveAttribute('data-picture', '1')
+
+    await page.getByTestId('full-second').tap()
+    await expect(large).toHaveAttribute('data-picture', '1')
+    await expect(small).toHaveAttribute('data-picture', '0')
+    await page.getByTestId('full-second').tap()
+    await expect(large).toHaveAttribute('data-picture', '0')
+
+    // during a recording the pictures stay as they are
+    await page.getByTestId('full-touch').tap()
+    await expect(page.getByTestId('full-bottom')).toHaveClass(/shown/)
+    await page.getByTestId('full-record').tap()
+    await expect(page.getByTestId('full-player').getByTestId('rec-view')).toBeVisible()
+    await page.getByTestId('full-second').tap()
+    await expect(toast(page, en.view.hint1)).toBeVisible()
+    await expect(large).toHaveAttribute('data-picture', '0')
+    // nor does back leave full screen
+    await back(page)
+    expect(await state(page, 's.user.winState.full')).toBe(true)
+  })
+
+  test('back leaves it with the zoom reset and the bars hidden', async ({ page, openApp, built }) => {
+    await home(page, openApp, built.harness)
+    await openCamera(page, PLAIN)
+    await watching(page)
+    await page.getByTestId('ctl-full').click()
+    await expect.poll(() => state(page, 's.user.winState.full')).toBe(true)
+    await page.getByTestId('full-touch').tap()
+    await expect(page.getByTestId('full-bottom')).toHaveClass(/shown/)
+    // a tap on a bar's button leaves the bars in view
+    await page.getByTestId('full-snapshot').tap()
+    await expect(toast(page, en.view.hint2)).toBeVisible()
+    await expect(page.getByTestId('full-bottom')).toHaveClass(/shown/)
+    await page.getByTestId('full-exit').tap()
+    await expect.poll(() => state(page, 's.user.winState.full')).toBe(false)
+    await expect(page.getByTestId('full-bottom')).not.toHaveClass(/shown/)
+    expect(await topRoute(page)).toBe(LIVE)
   })
 })
