@@ -19,15 +19,13 @@ export const HOSTILE_ARTICLE = [
 ].join('')
 
 export function seedHelpExtras(world: World) {
-  const menu = world.helpMenus.find((m) => m.id === 1)
-  menu?.children.push({ menuName: '复位键在哪里', routerLink: '103' })
-  const other = { menuName: '异常内容示例', routerLink: '301' }
-  world.helpMenus.push({ id: 3, menuName: '其他', children: [other] })
+  world.helpMenus.find((m) => m.id === 1)?.children.push({ menuName: '复位键在哪里', routerLink: '103' })
+  world.helpMenus.find((m) => m.id === 2)?.children.push({ menuName: '异常内容示例', routerLink: '202' })
   world.articles.set('103', {
     title: '复位键在哪里',
     content:
       `<h3>复位键</h3><p>复位键在机身底部：<br><img src="${HELP_PICTURE}" alt="复位键"></p>` +
       `<p>详见<a href="${OUTSIDE_LINK}" target="_self">在线说明书</a>。</p>`,
   })
-  world.articles.set('301', { title: '异常内容示例', content: HOSTILE_ARTICLE })
+  world.articles.set('202', { title: '异常内容示例', content: HOSTILE_ARTICLE })
 }

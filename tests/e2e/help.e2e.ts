@@ -67,7 +67,7 @@ test.describe('the article sanitiser in Chromium', () => {
       '<a href="https://www.example.com/m" target="_self">m</a>',
       `<a href="https://www.example.com/m" ${LINK_TAIL}>m</a>`,
     ],
-    ['a relative picture, from the file server', '<img src="help/r.png" alt="r">', `<img src="${BASE}help/r.png" alt="r">`],
+    ['a relative picture, from the file server', '<img src="help/r.png">', `<img src="${BASE}help/r.png">`],
     ['a root-relative link', '<a href="/files/a.html">a</a>', `<a href="${BASE}a.html" ${LINK_TAIL}>a</a>`],
     ['no markup at all', '', ''],
   ]
@@ -111,7 +111,7 @@ test('menus, an article list and an article with its picture; its link opens out
   const page = await openApp({ platform: 'web', acceptPrivacy: true })
   await openRoute(page, HELP)
   await expect(pageOf(page, HELP)).toContainText(en.help.title)
-  await expect(rowsOf(page, HELP)).toHaveText(['设备添加', '使用问题', '其他'])
+  await expect(rowsOf(page, HELP)).toHaveText(['设备添加', '使用问题'])
   // always in Simplified Chinese, whatever the app's language
   expect(asked(standin, '/ApiProblemMenu/getMenuByLanguageName').map((e) => e.query)).toEqual([
     { languageName: '简体中文', app: 'Velmora' },
@@ -150,7 +150,7 @@ test('menus, an article list and an article with its picture; its link opens out
 
 test('the hostile article runs nothing and leaves no handler in the page', async ({ openApp, context }) => {
   const page = await openApp({ platform: 'web', acceptPrivacy: true })
-  await openArticle(page, '其他', '异常内容示例')
+  await openArticle(page, '使用问题', '异常内容示例')
   const article = pageOf(page, DETAIL).getByTestId('rich-text')
   await expect(article).toContainText('请勿执行任何脚本。')
   await expect(article.locator('li')).toHaveText(['第一步', '第二步'])
@@ -185,12 +185,12 @@ test('the menu page shows the last visit’s menus until the new answer comes', 
 }) => {
   const page = await openApp({ acceptPrivacy: true })
   await openRoute(page, HELP)
-  await expect(rowsOf(page, HELP)).toHaveCount(3)
+  await expect(rowsOf(page, HELP)).toHaveCount(2)
   await pageOf(page, HELP).locator('[data-test="left"]').click()
   standin.world.helpMenus = [{ id: 9, menuName: '新菜单', children: [] }]
   standin.control.setFault('/ApiProblemMenu/getMenuByLanguageName', { kind: 'delay', ms: 1000 })
   await openRoute(page, HELP)
-  await expect(rowsOf(page, HELP)).toHaveText(['设备添加', '使用问题', '其他'])
+  await expect(rowsOf(page, HELP)).toHaveText(['设备添加', '使用问题'])
   await world.advance(1000)
   await expect(rowsOf(page, HELP)).toHaveText(['新菜单'])
 })
