@@ -294,7 +294,9 @@ test.describe('local recording', () => {
       const root = `${phone}/backVideo`
       const out: Record<string, string[]> = {}
       for (const day of await fs().list(root)) {
-        for (const clip of await fs().list(`${root}/${day}`)) out[clip] = (await fs().list(`${root}/${day}/${clip}`)).sort()
+        for (const clip of await fs().list(`${root}/${day}`)) {
+          out[clip] = (await fs().list(`${root}/${day}/${clip}`)).sort()
+        }
       }
       return out
     }, DEMO.phone)
@@ -313,7 +315,9 @@ async function typeDigits(page: Page, digits: string) {
 
 const prompt = (page: Page) => page.getByTestId('pwd-prompt')
 const dots = (page: Page) =>
-  page.locator('[data-testid="pwd-boxes"] i').evaluateAll((els) => els.filter((e) => e.style.visibility === 'visible').length)
+  page
+    .locator('[data-testid="pwd-boxes"] i')
+    .evaluateAll((els) => els.filter((e) => e.style.visibility === 'visible').length)
 
 test.describe('the device password', () => {
   test('six digits send one login each; a refusal gives the modal and an empty prompt again', async ({
