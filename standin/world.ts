@@ -41,7 +41,7 @@ export interface Account {
   tourist: boolean
   userName: string
   userPortrait: string
-  pushStatus: '1' | '0' // the global push switch
+  pushStatus: '1' | '0' | number // the global push switch, "1" on; a test may set it as a number
   settParam: string // JSON text of the quiet hours {startTime, endTime}, or ''
   langage: string
   timeZone: number | null // clientTiem: whole hours east of UTC

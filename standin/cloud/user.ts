@@ -7,6 +7,8 @@ import { MSG_CODE_TYPES, type Account, type MsgCodeType, type World } from '../w
 const PHONE = /^\+?\d{5,20}$/
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 const HOUR = /^([01]\d|2[0-3]):00$/
+/** The language codes the service is told. */
+export const SERVER_LANGUAGES = ['zh_CN', 'en_GB', 'ja_JP', 'pt_PT', 'fr_FR', 'es_ES', 'ko_KR', 'de_DE', 'ru_RU']
 
 function codeType(ctx: Ctx): MsgCodeType {
   const t = need(ctx, 'msgCodeType') as MsgCodeType
@@ -141,7 +143,10 @@ export const userEndpoints: EndpointTable = {
     method: 'POST',
     auth: true,
     handle: (c) => {
-      c.user.langage = need(c, 'langage')
+      const langage = need(c, 'langage')
+      // the service knows its nine codes; "AUTO" is the app's own word and never one of them
+      if (!SERVER_LANGUAGES.includes(langage)) refuse(400, 'Unknown langage')
+      c.user.langage = langage
       return ok()
     },
   },

@@ -166,6 +166,19 @@ export class Control {
     this.hub.pushTap(payload)
   }
 
+  // == accounts ==
+
+  /**
+   * An account's push switch and quiet-hours text, kept as given: `status` as text or as a number, and
+   * `settParam` even when it is no JSON, so the app's reading of a strange answer can be tried.
+   */
+  setPushSwitch(account: string, v: { status?: '1' | '0' | number; settParam?: string }) {
+    const acc = this.world.accounts.get(account) ?? this.world.findAccount(account)
+    if (!acc) throw new Error(`no account ${account}`)
+    if (v.status !== undefined) acc.pushStatus = v.status
+    if (v.settParam !== undefined) acc.settParam = String(v.settParam)
+  }
+
   // == third-party authorisations ==
 
   registerWechat(code: string, unionId: string) {

@@ -43,6 +43,8 @@ $('online').onchange = () => {
 $('foreground').onchange = () => setPhone({ foreground: $('foreground').checked })
 $('os').onchange = () => setPhone({ os: $('os').value, apiLevel: $('os').value === 'android' ? 33 : 0 })
 $('language').onchange = () => setPhone({ language: $('language').value })
+// the phone's own switches, as the system settings report them
+for (const id of ['bluetoothEnabled', 'locationEnabled']) $(id).onchange = () => setPhone({ [id]: $(id).checked })
 // the installed app and its running resources, each on its own; empty: the build's version
 $('appVersion').onchange = () => setPhone({ appVersion: $('appVersion').value.trim() })
 $('appWgtVersion').onchange = () => setPhone({ appWgtVersion: $('appWgtVersion').value.trim() })
@@ -59,6 +61,8 @@ function showPhone(state) {
   $('foreground').checked = !!p.foreground
   $('os').value = p.os
   $('language').value = p.language
+  $('bluetoothEnabled').checked = p.bluetoothEnabled !== false
+  $('locationEnabled').checked = p.locationEnabled !== false
   $('appVersion').value = p.appVersion ?? ''
   $('appWgtVersion').value = p.appWgtVersion ?? ''
   for (const [name, states] of Object.entries(PERMISSIONS)) {

@@ -2,6 +2,7 @@
 // has turned them off (`ads` false in the phone state). It keeps a record of what was asked and given back.
 import { simPhone } from '../sim/phone'
 import type { AdRecord, AdsPlugin } from './definitions'
+import { keepPersonalized, keptPersonalized } from './kept'
 
 export interface AdEvent {
   op: 'load' | 'release'
@@ -11,7 +12,7 @@ export interface AdEvent {
 
 export class SimAds implements AdsPlugin {
   readonly record: AdEvent[] = []
-  private on = true
+  private on = keptPersonalized()
   private next = 1
 
   load(o: { adpid: string; width: string }): Promise<AdRecord[]> {
@@ -28,5 +29,6 @@ export class SimAds implements AdsPlugin {
   }
   setPersonalized(on: boolean) {
     this.on = on
+    keepPersonalized(on)
   }
 }

@@ -1,8 +1,9 @@
-// The browser has no advertising service: no advertisement is ever served; the switch is kept.
+// The browser has no advertising service: no advertisement is ever served; the switch is kept across starts.
 import type { AdRecord, AdsPlugin } from './definitions'
+import { keepPersonalized, keptPersonalized } from './kept'
 
 export class WebAds implements AdsPlugin {
-  private on = true
+  private on = keptPersonalized()
 
   load(_o: { adpid: string; width: string }): Promise<AdRecord[]> {
     return Promise.reject({ errMsg: 'ads:fail unavailable' })
@@ -13,5 +14,6 @@ export class WebAds implements AdsPlugin {
   }
   setPersonalized(on: boolean) {
     this.on = on
+    keepPersonalized(on)
   }
 }

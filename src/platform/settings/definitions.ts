@@ -1,4 +1,5 @@
-// The phone's system settings screens: the app's own page, Android intents and iOS settings URLs.
+// The phone's system settings: its Bluetooth and location-service switches as read, and its screens (the
+// app's own page, Android intents and iOS settings URLs).
 /** Android: the app's notification settings. */
 export const APP_NOTIFICATION_SETTINGS = 'android.settings.APP_NOTIFICATION_SETTINGS'
 /** Android: the extra that names the package on Android 8 and later. */
@@ -32,7 +33,17 @@ export type SettingsScreen =
   | { kind: 'intent'; intent: SettingsIntent }
   | { kind: 'url'; url: string }
 
+/** The phone's own switches, as the system-setting query reports them. */
+export interface SystemSetting {
+  /** Bluetooth is switched on. */
+  bluetoothEnabled: boolean
+  /** The location service is switched on. */
+  locationEnabled: boolean
+}
+
 export interface SettingsPlugin {
+  /** The phone's Bluetooth and location-service switches now. */
+  getSystemSetting(): SystemSetting
   /** The app's package name and its user id (the uid of its application information). */
   appInfo(): { packageName: string; uid: number }
   /** Opens the app's own page in the phone's settings. */

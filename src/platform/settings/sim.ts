@@ -3,7 +3,7 @@
 // The panel, which holds the app in a frame, hears of each sheet by a "velmora-settings" message.
 import { simPhone, type SimPhoneState } from '../sim/phone'
 import { appVisibility } from '../nav'
-import type { SettingsIntent, SettingsPlugin, SettingsScreen } from './definitions'
+import type { SettingsIntent, SettingsPlugin, SettingsScreen, SystemSetting } from './definitions'
 
 export const SIM_PACKAGE = 'com.velmora.app'
 export const SIM_UID = 10234
@@ -34,6 +34,11 @@ export class SimSettings implements SettingsPlugin {
     followSheet()
   }
 
+  /** The phone panel's Bluetooth and location switches; on unless it turned them off. */
+  getSystemSetting(): SystemSetting {
+    const s = simPhone.state
+    return { bluetoothEnabled: s.bluetoothEnabled !== false, locationEnabled: s.locationEnabled !== false }
+  }
   appInfo() {
     return { packageName: SIM_PACKAGE, uid: SIM_UID }
   }

@@ -7,6 +7,7 @@ import {
   type SettingsIntent,
   type SettingsPlugin,
   type SettingsScreen,
+  type SystemSetting,
 } from './definitions'
 
 /** The screens that hold the app's notification switch: its notification page, and its details page that older Android versions open instead. */
@@ -17,6 +18,13 @@ function holdsNotifications(action: string) {
 export class WebSettings implements SettingsPlugin {
   readonly opened: SettingsScreen[] = []
 
+  /**
+   * A page is never told the phone's Bluetooth switch (and this browser has no Web Bluetooth), so Bluetooth
+   * reads as off; the location service reads as on wherever the browser offers geolocation.
+   */
+  getSystemSetting(): SystemSetting {
+    return { bluetoothEnabled: false, locationEnabled: typeof navigator !== 'undefined' && 'geolocation' in navigator }
+  }
   appInfo() {
     return { packageName: location.host || 'velmora', uid: 0 }
   }

@@ -20,6 +20,10 @@ export interface SimPhoneState {
   /** The system settings screen shown over the app, or null when none. */
   settingsScreen: { kind: string; [k: string]: unknown } | null
   safeAreaBottom: number
+  /** The phone's Bluetooth switch; on when absent. */
+  bluetoothEnabled?: boolean
+  /** The phone's location-service switch; on when absent. */
+  locationEnabled?: boolean
   /** The installed app's version; the build's when absent or empty. */
   appVersion?: string
   /** The running resources' version; the build's when absent or empty. */
