@@ -20,6 +20,7 @@ export interface AppVersionRecord {
   version?: string
   remark?: string
   enRemark?: string
-  forcedUpdate?: boolean
+  /** "0" when the update may be put off, "1" when it is forced: text, as the service sends it. */
+  forcedUpdate?: string | number
   [field: string]: unknown
 }
