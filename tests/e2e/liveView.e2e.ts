@@ -244,24 +244,73 @@ test.describe('back requests', () => {
 })
 
 test.describe('local recording', () => {
+  const frames = (page: Page) =>
+    page.evaluate(
+      () =>
+        document.querySelector<HTMLVideoElement>('[data-testid="live-video"] video')!.getVideoPlaybackQuality()
+          .totalVideoFrames,
+    )
+
+  /** Live, with the page's clock standing still from here: it moves only when the test moves it. */
+  async function liveOnStill(page: Page, openApp: Parameters<typeof home>[1], harness: string) {
+    await page.clock.install()
+    await home(page, openApp, harness)
+    await openCamera(page, PLAIN)
+    await watching(page)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+  }
+
+  /** Starts a recording; the clip's length and the badge both count from the recorder's start. */
+  async function startRecording(page: Page) {
+    await page.getByTestId('ctl-record').click()
+    const badge = page.getByTestId('live-video').getByTestId('rec-time')
+    await expect(badge).toHaveText('00:00')
+    // the recorder starts when it starts: a second at a time until the badge has counted its first
+    for (let i = 0; i < 20 && (await badge.textContent()) !== '00:01'; i++) await page.clock.runFor(1000)
+    await expect(badge).toHaveText('00:01')
+    return badge
+  }
+
+  /** Stops it once some real frames have gone into the clip; the album folders' entries by clip. */
+  async function stopRecording(page: Page) {
+    const n = await frames(page)
+    await page.waitForFunction(
+      (n) =>
+        document.querySelector<HTMLVideoElement>('[data-testid="live-video"] video')!.getVideoPlaybackQuality()
+          .totalVideoFrames > n,
+      n + 15,
+      { polling: 100 },
+    )
+    await page.getByTestId('ctl-record').click()
+    await expect(toast(page, en.view.hint4)).toBeVisible()
+    await expect(page.getByTestId('rec-view')).toHaveCount(0)
+    return page.evaluate(async (phone) => {
+      const { fs } = (window as any).VelmoraLive
+      const root = `${phone}/backVideo`
+      const out: Record<string, string[]> = {}
+      for (const day of await fs().list(root)) {
+        for (const clip of await fs().list(`${root}/${day}`)) {
+          out[clip] = (await fs().list(`${root}/${day}/${clip}`)).sort()
+        }
+      }
+      return out
+    }, DEMO.phone)
+  }
+
+  /** One clip folder with its clip, its cover and the marker. */
+  function oneClip(clips: Record<string, string[]>, marker: string) {
+    const stems = Object.keys(clips)
+    expect(stems).toHaveLength(1)
+    expect(clips[stems[0]]).toEqual([marker, `${stems[0]}.jpg`, `${stems[0]}.mp4`])
+  }
+
   test('a stop at 3 s is refused and the recording goes on; at 75 s the clip is kept with its marker', async ({
     page,
     openApp,
     built,
   }) => {
-    await page.clock.install()
-    await home(page, openApp, built.harness)
-    await openCamera(page, PLAIN)
-    await watching(page)
-    // from here the page's clock moves only when the test moves it; the camera's frames keep coming
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
-    await page.getByTestId('ctl-record').click()
-    const badge = page.getByTestId('live-video').getByTestId('rec-time')
-    await expect(badge).toHaveText('00:00')
-    // the clip's length and the badge both count from the recorder's start, which comes when it comes:
-    // a second at a time until the badge has counted its first
-    for (let i = 0; i < 20 && (await badge.textContent()) !== '00:01'; i++) await page.clock.runFor(1000)
-    await expect(badge).toHaveText('00:01')
+    await liveOnStill(page, openApp, built.harness)
+    const badge = await startRecording(page)
     await page.clock.runFor(2000)
     await expect(badge).toHaveText('00:03')
     await page.getByTestId('ctl-record').click()
@@ -273,36 +322,21 @@ test.describe('local recording', () => {
     expect(await topRoute(page)).toBe(LIVE)
     await expect(badge).toHaveText('00:03')
 
-    // some real frames into the clip
-    await page.waitForFunction(
-      (n) => document.querySelector<HTMLVideoElement>('[data-testid="live-video"] video')!.getVideoPlaybackQuality()
-        .totalVideoFrames > n,
-      (await page.evaluate(
-        () => document.querySelector<HTMLVideoElement>('[data-testid="live-video"] video')!.getVideoPlaybackQuality()
-          .totalVideoFrames,
-      )) + 15,
-      { polling: 100 },
-    )
     await page.clock.runFor(72000)
     await expect(badge).toHaveText('01:15')
-    await page.getByTestId('ctl-record').click()
-    await expect(toast(page, en.view.hint4)).toBeVisible()
-    await expect(page.getByTestId('rec-view')).toHaveCount(0)
+    oneClip(await stopRecording(page), "01'15")
+  })
 
-    const clips = await page.evaluate(async (phone) => {
-      const { fs } = (window as any).VelmoraLive
-      const root = `${phone}/backVideo`
-      const out: Record<string, string[]> = {}
-      for (const day of await fs().list(root)) {
-        for (const clip of await fs().list(`${root}/${day}`)) {
-          out[clip] = (await fs().list(`${root}/${day}/${clip}`)).sort()
-        }
-      }
-      return out
-    }, DEMO.phone)
-    const stems = Object.keys(clips)
-    expect(stems).toHaveLength(1)
-    expect(clips[stems[0]]).toEqual(["01'15", `${stems[0]}.jpg`, `${stems[0]}.mp4`])
+  test('a recording of 100 minutes gets a marker with three minute digits, and its folder stays whole', async ({
+    page,
+    openApp,
+    built,
+  }) => {
+    await liveOnStill(page, openApp, built.harness)
+    const badge = await startRecording(page)
+    await page.clock.runFor(6000 * 1000 - 1000)
+    await expect(badge).toHaveText('100:00')
+    oneClip(await stopRecording(page), "100'00")
   })
 })
 
