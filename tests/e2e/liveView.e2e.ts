@@ -181,7 +181,7 @@ test.describe('shows and frames', () => {
 })
 
 test.describe('back requests', () => {
-  test('close the picker, the panel and the sheet in turn, restarting live, and only then the page', async ({
+  test('the gear opens the sheet; back closes a picker, a panel and the sheet in turn, then the page', async ({
     page,
     openApp,
     built,
@@ -190,18 +190,27 @@ test.describe('back requests', () => {
     await home(page, openApp, built.harness)
     await openCamera(page, PLAIN)
     await watching(page)
-    // the sheet, one of its panels and that panel's picker
-    for (const layer of ['setFirstShow', 'setSecondShow', 'setThirdShow']) await commit(page, layer, true)
+    // the gear: the sheet's recording rows are asked for and the camera stops streaming while it is open
+    const before = sent(standin, PLAIN).length
+    await page.getByTestId('live-setup').click()
+    await expect.poll(() => sent(standin, PLAIN).slice(before)).toEqual([
+      { type: 201, record_mode: {} },
+      { type: 202, play_src: 0 },
+    ])
+    // one of the sheet's panels and that panel's picker
+    for (const layer of ['setSecondShow', 'setThirdShow']) await commit(page, layer, true)
     const layers = () => state(page, '[s.user.firstShow, s.user.secondShow, s.user.thirdShow]')
+    expect(await layers()).toEqual([true, true, true])
     await back(page)
     await expect.poll(layers).toEqual([true, true, false])
     await back(page)
     await expect.poll(layers).toEqual([true, false, false])
-    expect(withKey(standin, PLAIN, 'play_src')).toHaveLength(1)
+    expect(withKey(standin, PLAIN, 'play_src')).toHaveLength(2)
     await back(page)
     await expect.poll(layers).toEqual([false, false, false])
     await expect.poll(() => withKey(standin, PLAIN, 'play_src')).toEqual([
       { type: 202, play_src: 1 },
+      { type: 202, play_src: 0 },
       { type: 202, play_src: 1 },
     ])
     expect(await topRoute(page)).toBe(LIVE)
