@@ -4,6 +4,7 @@ import { ALERT_KINDS, type World, type AppVersion, type Firmware, type CameraSee
 import type { DropKind, SocketHub } from '../sockets/hub.ts'
 import type { RequestRecord, SocketKind } from './record.ts'
 import type { Faults, Fault } from './faults.ts'
+import { recordAlarm, SD_STATE } from '../camera/state.ts'
 import type { CloudReach } from '../cloud/reach.ts'
 import type { HotspotAddress, HotspotNet } from '../sockets/hotspots.ts'
 
@@ -116,9 +117,16 @@ export class Control {
     return this.world.addCamera(seed)
   }
 
-  /** A new alert record of a camera, announced on the notice sockets of everyone who reaches it. */
+  /**
+   * A new alert record of a camera, announced on the notice sockets of everyone who reaches it. An
+   * alarm also starts a recording on the camera's card at that moment.
+   */
   addAlert(devicesCode: string, kind: keyof typeof ALERT_KINDS = 'motion', img = kind === 'battery' ? '' : `alarm/${devicesCode}.png`) {
     const r = this.world.addAlert(devicesCode, kind, undefined, img)
+    const card = this.world.cameras.get(devicesCode)?.state
+    if (kind !== 'battery' && Array.isArray(card?.recordings) && card.sd_info?.state === SD_STATE.ok) {
+      recordAlarm(card.recordings, Math.floor(r.createTime / 1000), kind === 'person' ? 'person' : 'move')
+    }
     this.hub.send('notice', this.world.usersOf(devicesCode), { type: 'alarm', devicesCode, alertTypeId: r.alertTypeId, createTime: r.createTime })
     return r
   }
