@@ -6,7 +6,6 @@ import type { Duplex } from 'node:stream'
 import { randomBytes, randomInt } from 'node:crypto'
 import { SimCamera, type CameraSeed } from './camera/index.ts'
 import { realClock, type Clock, type TimerHandle } from './camera/clock.ts'
-import { alarmMoments } from './camera/state.ts'
 
 export type { CameraSeed, Clock }
 
@@ -19,7 +18,15 @@ export interface CameraLike extends EventEmitter {
   state: Record<string, any>
   createOffer(): Promise<string>
   acceptAnswer(sdp: string): Promise<void>
-  stateReport(): { deviceVer: string; battery: number; signalLevel: number; alarmStates: boolean; chargeStates: boolean; isPip: boolean }
+  /** The report's alarm and charging flags come as booleans, or as 0/1 from a camera that sends numbers. */
+  stateReport(): {
+    deviceVer: string
+    battery: number
+    signalLevel: number
+    alarmStates: boolean | number
+    chargeStates: boolean | number
+    isPip: boolean
+  }
   close(): Promise<void>
   /** Takes a connection to the camera's hotspot address; false when nothing answers there. */
   acceptHotspot?(req: IncomingMessage, socket: Duplex, head: Buffer): boolean
@@ -76,6 +83,7 @@ export interface Device {
   devicesCode: string
   devicesManageId: string // the owner's userId
   createTime: number
+  numericFlags?: boolean // the service's record of it sends its flags as 0/1 rather than booleans
 }
 
 export interface Share {
@@ -147,7 +155,7 @@ export interface AppVersion {
   version: string
   remark: string
   enRemark: string
-  forcedUpdate: boolean
+  forcedUpdate: boolean | number | string // "0" or "1" as the service sends it
 }
 
 export interface Firmware {
@@ -216,7 +224,7 @@ export class World extends EventEmitter {
   alerts: AlertRecord[] = []
   helpMenus: HelpMenu[] = []
   articles = new Map<string, { title: string; content: string }>()
-  appVersion: AppVersion = { version: '1.1.78', remark: '', enRemark: '', forcedUpdate: false }
+  appVersion: AppVersion = { version: '1.1.78', remark: '', enRemark: '', forcedUpdate: '0' }
   firmware = new Map<string, Firmware>() // by devicesCode; '*' for every camera
   wechatAuths = new Map<string, WechatAuth>() // by code
   wechatKeys = new Map<string, { unionId: string; expiresAt: number }>() // unionIdKey of a WeChat account not bound yet
@@ -626,7 +634,7 @@ export class World extends EventEmitter {
     this.appleAuths.clear()
     this.oneTapPhones.clear()
     this.feedback = []
-    this.appVersion = { version: '1.1.78', remark: '', enRemark: '', forcedUpdate: false }
+    this.appVersion = { version: '1.1.78', remark: '', enRemark: '', forcedUpdate: '0' }
     this.nextId = 1
     this.nextUserId = 10001
   }
@@ -646,31 +654,23 @@ export function seedDemo(world: World) {
   const b = world.addAccount({ phone: DEMO.email, userName: 'Demo Two' })
   const [c1, c2, c3] = DEMO.cameras
   world.addCamera({ code: c1, online: true, battery: 86, signalLevel: 2, sd: 'ok', pip: false, ptz: true, deviceVer: '1.2.3' })
-  world.addCamera({ code: c2, online: true, password: DEMO.devicePwd, battery: 54, signalLevel: 1, sd: 'ok', pip: true, deviceVer: '1.2.3' })
+  // the second camera and its record send their flags as 0/1, the others as booleans
+  const doorwaySeed = { code: c2, online: true, password: DEMO.devicePwd, battery: 54, signalLevel: 1, pip: true }
+  world.addCamera({ ...doorwaySeed, sd: 'ok', deviceVer: '1.2.3', numericFlags: true })
   world.addCamera({ code: c3, online: false, battery: 12, signalLevel: 0, sd: 'none', deviceVer: '1.1.0' })
   world.bindDevice({ devicesCode: c1, userId: a.userId, devicesName: 'Living Room', devicesType: 'VM-C1' })
-  world.bindDevice({ devicesCode: c2, userId: a.userId, devicesName: 'Doorway', devicesType: 'VM-D2' })
+  const doorway = world.bindDevice({ devicesCode: c2, userId: a.userId, devicesName: 'Doorway', devicesType: 'VM-D2' })
+  doorway.numericFlags = true
   world.bindDevice({ devicesCode: c3, userId: a.userId, devicesName: 'Garage', devicesType: 'VM-C1' })
   const s = world.shareToAccount(a.userId, c1, b.userId, '0')
   s.isShare = '1'
   for (const n of world.notices) n.read = true
   world.firmware.set('*', { version: '1.2.3', remark: '修复已知问题', enRemark: 'Fixes known issues' })
 
-  // events over the last days: each alarm inside a recording of its camera's card, every third without a
-  // picture on the file server (the message page takes it from the card), and a low-battery notice
+  // a few events over the last days, with pictures on the file server
   const now = world.now()
   const kinds = ['motion', 'person', 'motion', 'battery']
   for (const code of [c1, c2]) {
-    const recordings = world.cameras.get(code)?.state.recordings
-    const moments = Array.isArray(recordings) ? alarmMoments(recordings, 5) : []
-    moments.forEach(({ at, type }, i) => {
-      world.addAlert(code, type === 'move' ? 'motion' : 'person', at * 1000, i % 3 === 2 ? '' : `alarm/${code}.png`)
-    })
-    if (moments.length) {
-      world.addAlert(code, 'battery', now - 3 * 7 * 3600000 - 600000)
-      continue
-    }
-    // a camera without a card of its own keeps events at fixed distances
     for (let i = 0; i < 6; i++) {
       const kind = kinds[i % kinds.length]
       world.addAlert(code, kind, now - i * 7 * 3600000 - 600000, kind === 'battery' ? '' : `alarm/${code}.png`)

@@ -24,6 +24,8 @@ export interface CameraSeed {
   pip?: boolean
   ptz?: boolean
   deviceVer?: string
+  /** Its state reports carry the alarm and charging flags as 0/1, as some firmware sends them. */
+  numericFlags?: boolean
 }
 
 export { keepLoopbackCandidates, loopbackIce } from './loopback.ts'
@@ -76,6 +78,7 @@ export class SimCamera extends EventEmitter {
   private peer?: Peer
   private hotspots = new Set<Hotspot>()
   private handed?: HotspotSocket // the socket behind the stand-in's hotspot addresses
+  private readonly numericFlags: boolean
 
   constructor(
     seed: CameraSeed,
@@ -84,6 +87,7 @@ export class SimCamera extends EventEmitter {
     super()
     this.code = seed.code
     this.isOnline = seed.online ?? true
+    this.numericFlags = seed.numericFlags === true
     this.state = initialState(seed, Math.floor(clock.now() / 1000))
   }
 
@@ -146,12 +150,13 @@ export class SimCamera extends EventEmitter {
 
   stateReport() {
     const s = this.state
+    const flag = (v: unknown) => (this.numericFlags ? (v ? 1 : 0) : !!v)
     return {
       deviceVer: String(s.deviceVer),
       battery: Number(s.battery),
       signalLevel: Number(s.signalLevel),
-      alarmStates: !!s.alarm_state,
-      chargeStates: !!s.charging,
+      alarmStates: flag(s.alarm_state),
+      chargeStates: flag(s.charging),
       isPip: !!s.isPip,
     }
   }

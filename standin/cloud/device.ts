@@ -65,7 +65,9 @@ export const deviceEndpoints: EndpointTable = {
           devicesType: d.devicesType,
           devicesCode: d.devicesCode,
           devicesManageId: d.devicesManageId,
-          appPush: c.world.setting(c.user.userId, d.devicesCode, SETTING_PUSH).isAlert,
+          appPush: d.numericFlags
+            ? Number(c.world.setting(c.user.userId, d.devicesCode, SETTING_PUSH).isAlert)
+            : c.world.setting(c.user.userId, d.devicesCode, SETTING_PUSH).isAlert,
           createTime: d.createTime,
         })),
       ),

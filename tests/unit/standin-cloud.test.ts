@@ -367,7 +367,7 @@ describe('settings, records and files', () => {
     const ask = () => api(s, '/ApiAppVersion/getNewVersion', { query: { name: 'Velmora', version: '1.1.78', platform: 'android' } })
     expect((await ask()).data.update).toBe(false)
     s.control.setAppVersion({ version: '1.2.0', remark: '新', enRemark: 'New' })
-    expect((await ask()).data).toMatchObject({ update: true, version: '1.2.0', remark: '新', enRemark: 'New', forcedUpdate: false })
+    expect((await ask()).data).toMatchObject({ update: true, version: '1.2.0', remark: '新', enRemark: 'New', forcedUpdate: '0' })
   })
 
   it('gives a camera\'s firmware record with an image the file server serves as described', async () => {

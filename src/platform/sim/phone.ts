@@ -28,6 +28,8 @@ export interface SimPhoneState {
   appVersion?: string
   /** The running resources' version; the build's when absent or empty. */
   appWgtVersion?: string
+  /** The advertisement the advertising service serves: its `title` and `image` address. */
+  ad?: { title?: string; image?: string }
   [extra: string]: unknown
 }
 
