@@ -402,9 +402,9 @@ test.describe('the device password', () => {
     await typeDigits(page, DEMO.devicePwd)
     await watching(page)
 
-    // the home page closes the viewer when it shows again
+    // the home page closes the viewer when it shows again (here at once, whichever comes first)
     await page.evaluate(() => (window as any).VelmoraLive.nav().switchTab({ url: '/pages/home/index/index' }))
-    await page.evaluate(() => (window as any).VelmoraLive.appStore().state.device.webrtc.close())
+    await page.evaluate(() => (window as any).VelmoraLive.appStore().state.device.webrtc?.close())
     await expect.poll(() => state(page, 's.device.webrtc')).toBeNull()
     standin.control.record.clear()
     await openCamera(page, GUARDED)
