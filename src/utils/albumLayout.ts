@@ -10,6 +10,8 @@ const SAFE_NAME = /^[A-Za-z0-9_-]{1,64}$/
 const SAFE_FILE = /^[A-Za-z0-9_-]{1,64}\.[A-Za-z0-9]{1,8}$/
 const DAY_FOLDER = /^\d{8}$/
 const MS_NAME = /^\d{1,16}$/
+const PHOTO_NAME = /^\d{1,64}\.jpg$/
+const DIGITS = /^\d+$/
 
 const CLIP_PATH = /^\/mnt\/sdcard\/DCIM\/(\d{8})\/([A-Za-z0-9_-]{1,64})\.mp4$/
 // photos lie in the picture folder, some cameras with a day folder or two between
@@ -76,6 +78,16 @@ export function userFolder(phone: string): string | null {
   return isSafeUserFolder(phone) ? phone : null
 }
 
+/** {phone}/screenshot: every day of snapshots and saved SD photos. */
+export function screenshotFolder(phone: string): string | null {
+  return isSafeUserFolder(phone) ? `${phone}/${SCREENSHOT}` : null
+}
+
+/** {phone}/backVideo: every day of recordings and downloaded clips. */
+export function backVideoFolder(phone: string): string | null {
+  return isSafeUserFolder(phone) ? `${phone}/${BACK_VIDEO}` : null
+}
+
 /** {phone}/screenshot/{day}: the snapshots and saved SD photos of a day. */
 export function screenshotDayFolder(phone: string, day: string): string | null {
   return isSafeUserFolder(phone) && isDayFolder(day) ? `${phone}/${SCREENSHOT}/${day}` : null
@@ -86,6 +98,17 @@ export function screenshotFile(phone: string, ms: number): string | null {
   const name = msName(ms)
   const folder = name === null ? null : screenshotDayFolder(phone, dayFolderOf(ms))
   return folder && `${folder}/${name}.jpg`
+}
+
+/** A photo of a day folder, named as the album lists it: digits and ".jpg", the name kept as it is. */
+export function screenshotPhoto(phone: string, day: string, name: string): string | null {
+  const folder = isPhotoName(name) ? screenshotDayFolder(phone, day) : null
+  return folder && `${folder}/${name}`
+}
+
+/** Whether an entry of a photo day is a photo: the epoch milliseconds of its moment and ".jpg". */
+export function isPhotoName(v: unknown): v is string {
+  return typeof v === 'string' && PHOTO_NAME.test(v)
 }
 
 export function backVideoDayFolder(phone: string, day: string): string | null {
@@ -119,16 +142,12 @@ export function markerFile(clip: ClipPaths, marker: string): string | null {
 }
 
 /**
- * A clip folder is complete with exactly its clip, its cover and a duration marker. Anything else is
- * left from a download or a recording that did not end.
+ * A clip folder is complete with exactly three entries, its clip among them (beside it its cover and,
+ * normally, its duration marker). Any other folder is left from a download or a recording that did
+ * not end, or from a clip deleted on its own. The album's scan and the download page both judge so.
  */
 export function isCompleteClipFolder(stem: string, names: readonly string[]): boolean {
-  return (
-    names.length === 3 &&
-    names.includes(`${stem}.mp4`) &&
-    names.includes(`${stem}.jpg`) &&
-    names.some((n) => parseDurationMarker(n) !== undefined)
-  )
+  return names.length === 3 && names.includes(`${stem}.mp4`)
 }
 
 // == a camera's folders ==
@@ -195,6 +214,89 @@ export function isMsName(v: unknown): v is string {
   return typeof v === 'string' && MS_NAME.test(v)
 }
 
+// == the album's order ==
+
+/** Digit texts by their numeric value, however long; leading zeros count for nothing. */
+function compareDigits(a: string, b: string): number {
+  const x = a.replace(/^0+(?=\d)/, '')
+  const y = b.replace(/^0+(?=\d)/, '')
+  if (x.length !== y.length) return x.length - y.length
+  return x < y ? -1 : x > y ? 1 : 0
+}
+
+/**
+ * Names by the numeric value of their digits before any extension, largest first, as the album lists
+ * days, photos and clips. A name without such digits goes after them, in text order.
+ */
+export function newestFirst(names: readonly string[]): string[] {
+  const digits = (n: string) => {
+    const stem = n.replace(/\.[A-Za-z0-9]{1,8}$/, '')
+    return DIGITS.test(stem) ? stem : null
+  }
+  return [...names].sort((a, b) => {
+    const x = digits(a)
+    const y = digits(b)
+    if (x !== null && y !== null) return compareDigits(y, x)
+    if (x !== null) return -1
+    if (y !== null) return 1
+    return a < b ? -1 : a > b ? 1 : 0
+  })
+}
+
+// == folders being written ==
+
+// The clip folders a download or a recording is filling, relative to the root. A writer marks its
+// folder before the folder is made and clears the mark once the folder is complete or removed.
+const writing = new Set<string>()
+
+const bare = (path: string) => path.replace(/\/+$/, '')
+
+/** A clip folder that a download or a recording starts to fill. */
+export function markWriting(folder: string): void {
+  writing.add(bare(folder))
+}
+
+/** The clip folder is complete, or has been removed: a deletion may touch it again. */
+export function clearWriting(folder: string): void {
+  writing.delete(bare(folder))
+}
+
+/**
+ * Whether deleting `path` (relative to the root) would touch a folder being written: the folder
+ * itself, a file inside it, or a folder that holds it, such as its day folder.
+ */
+export function touchesWriting(path: string): boolean {
+  const p = bare(path)
+  for (const w of writing) {
+    if (w === p || w.startsWith(`${p}/`) || p.startsWith(`${w}/`)) return true
+  }
+  return false
+}
+
+/** Whether `path` (relative to the root) holds a folder being written somewhere below it. */
+export function holdsWriting(path: string): boolean {
+  const p = bare(path)
+  for (const w of writing) if (w.startsWith(`${p}/`)) return true
+  return false
+}
+
+// == local copies of a camera's pictures ==
+
+/**
+ * The name under which a camera picture has a local copy among a folder's entries: the last segment
+ * of its camera path, compared exactly ("1.jpg" is no copy of ".../11.jpg"); undefined when none.
+ */
+export function localCopyName(
+  names: ReadonlySet<string> | readonly string[],
+  cameraPath: unknown,
+  kind: 'photo' | 'watched',
+): string | undefined {
+  const name = kind === 'photo' ? parsePhotoPath(cameraPath)?.name : parseWatchedPath(cameraPath)?.name
+  if (!name) return undefined
+  const has = Array.isArray(names) ? names.includes(name) : (names as ReadonlySet<string>).has(name)
+  return has ? name : undefined
+}
+
 // == duration markers ==
 
 /** A clip's length as its marker: two-digit minutes (more digits from 100 minutes), "'", two-digit seconds. */
@@ -210,9 +312,14 @@ export function parseDurationMarker(name: unknown): number | undefined {
   return m ? Number(m[1]) * 60 + Number(m[2]) : undefined
 }
 
-/** The first marker among a clip folder's entries, in listing order. */
+/** Whether an entry of a clip folder is its duration marker: two or more minute digits, "'", two digits. */
+export function isDurationMarker(name: unknown): name is string {
+  return typeof name === 'string' && /^\d{2,}'\d{2}$/.test(name)
+}
+
+/** The first marker among a clip folder's entries, in listing order; a cover or clip name is none. */
 export function findDurationMarker(names: readonly string[]): string | undefined {
-  return names.find((n) => parseDurationMarker(n) !== undefined)
+  return names.find(isDurationMarker)
 }
 
 // == paths on the camera ==

@@ -6,7 +6,16 @@ import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
 import { t } from '@/locales'
 import { appAuth } from '@/utils/appAuth'
-import { durationMarker, inDocs, markerFile, recordingPaths, screenshotFile, type ClipPaths } from '@/utils/albumLayout'
+import {
+  clearWriting,
+  durationMarker,
+  inDocs,
+  markerFile,
+  markWriting,
+  recordingPaths,
+  screenshotFile,
+  type ClipPaths,
+} from '@/utils/albumLayout'
 import { deleteFile, getFileUrl, savePhotosAlbum, saveVideoAlbum } from '@/utils/plusFile'
 import { showToast } from '@/utils/utils'
 
@@ -91,6 +100,8 @@ export async function startRecording(
   const clip = rec.clip
   let code = -1
   if (clip) {
+    // the album leaves the folder alone until the recording has ended
+    markWriting(clip.folder)
     try {
       const path = await getFileUrl(clip.video)
       const ask = { devId: o.devId, path, streamId: o.streamId, trackId: o.trackId }
@@ -103,7 +114,10 @@ export async function startRecording(
     rec.confirmedMs = Date.now()
     return true
   }
-  if (clip) await deleteFile(inDocs(clip.folder))
+  if (clip) {
+    await deleteFile(inDocs(clip.folder))
+    clearWriting(clip.folder)
+  }
   showToast(t('view.hint3'))
   return false
 }
@@ -138,10 +152,14 @@ export async function finishRecording(
   }
   if (!saved) {
     // a folder without its three files is no clip of the album
-    if (clip) await deleteFile(inDocs(clip.folder))
+    if (clip) {
+      await deleteFile(inDocs(clip.folder))
+      clearWriting(clip.folder)
+    }
     if (toasts) showToast(t('view.hint3'))
     return false
   }
+  clearWriting(clip!.folder)
   if (toasts) showToast(t('view.hint4'))
   void toGallery(() => saveVideoAlbum(inDocs(clip!.video)))
   return true

@@ -11,8 +11,16 @@ import {
   finalPhotoFile,
   finalPhotoTime,
   findDurationMarker,
+  holdsWriting,
   isCompleteClipFolder,
+  isDurationMarker,
+  localCopyName,
   markerFile,
+  markWriting,
+  clearWriting,
+  newestFirst,
+  screenshotPhoto,
+  touchesWriting,
   parseDurationMarker,
   recordingPaths,
   removedCameraFolders,
@@ -153,14 +161,96 @@ describe('paths from the camera', () => {
 })
 
 describe('complete clip folders', () => {
+  // three entries with the clip among them; a folder without a marker is listed without a duration
   it.each([
     [['a.mp4', 'a.jpg', "00'42"], true],
     [["100'05", 'a.jpg', 'a.mp4'], true],
     [['a.mp4', 'a.jpg'], false],
     [['a.mp4', 'a.jpg', "00'42", 'x'], false],
-    [['a.mp4', 'b.jpg', "00'42"], false],
-    [['a.mp4', 'a.jpg', 'notes'], false],
+    [['a.mp4', 'b.jpg', "00'42"], true],
+    [['a.mp4', 'a.jpg', 'notes'], true],
+    [['b.mp4', 'a.jpg', "00'42"], false],
+    [[], false],
   ])('%j is complete: %s', (names, complete) => {
     expect(isCompleteClipFolder('a', names)).toBe(complete)
+  })
+
+  it.each([
+    ["01'15", true],
+    ["100'05", true],
+    ["00'60", true],
+    ["0'42", false],
+    ['1.jpg', false],
+    ['1.mp4', false],
+    ["00'4", false],
+    ["00'42 ", false],
+  ])('reads %j as a duration marker: %s', (name, is) => {
+    expect(isDurationMarker(name)).toBe(is)
+  })
+
+  it('takes the first marker, never a five-character cover or clip name', () => {
+    expect(findDurationMarker(['1.jpg', '1.mp4', "00'07"])).toBe("00'07")
+    expect(findDurationMarker(['1.jpg', '1.mp4', 'x'])).toBeUndefined()
+  })
+})
+
+describe('the album order and its photos', () => {
+  it.each([
+    [
+      'photos by value, not by text',
+      ['999.jpg', '1736050000000.jpg', '0123.jpg'],
+      ['1736050000000.jpg', '999.jpg', '0123.jpg'],
+    ],
+    ['days', ['20251231', '20260105', '20260104'], ['20260105', '20260104', '20251231']],
+    ['digits past a safe number', ['9007199254740992', '9007199254740993'], ['9007199254740993', '9007199254740992']],
+    ['names without digits after them', ['rec_b', '12', 'rec_a', '3'], ['12', '3', 'rec_a', 'rec_b']],
+  ])('lists %s newest first', (_name, names, order) => {
+    expect(newestFirst(names)).toEqual(order)
+  })
+
+  it.each([
+    ['1736050000000.jpg', `${PHONE}/screenshot/20260105/1736050000000.jpg`],
+    ['0123.jpg', `${PHONE}/screenshot/20260105/0123.jpg`],
+    ['NaN.jpg', null],
+    ['12.png', null],
+    ['../1.jpg', null],
+    ['.jpg', null],
+  ])('keeps the photo name %j as it is', (name, path) => {
+    expect(screenshotPhoto(PHONE, '20260105', name)).toBe(path)
+  })
+})
+
+describe('folders being written', () => {
+  const FOLDER = `${PHONE}/backVideo/20260105/1736060000000`
+  afterAll(() => clearWriting(FOLDER))
+
+  it.each([
+    [FOLDER, true, false],
+    [`${FOLDER}/`, true, false],
+    [`${FOLDER}/1736060000000.mp4`, true, false],
+    [`${PHONE}/backVideo/20260105`, true, true],
+    [`${PHONE}/backVideo`, true, true],
+    [PHONE, true, true],
+    [`${PHONE}/backVideo/20260105/1736060000000x`, false, false],
+    [`${PHONE}/backVideo/20260105/17360600`, false, false],
+    [`${PHONE}/screenshot/20260105`, false, false],
+  ])('a deletion of %s touches the folder: %s; holds it: %s', (path, touches, holds) => {
+    markWriting(`${FOLDER}/`)
+    expect([touchesWriting(path), holdsWriting(path)]).toEqual([touches, holds])
+    clearWriting(FOLDER)
+    expect(touchesWriting(path)).toBe(false)
+  })
+})
+
+describe('local copies of camera pictures', () => {
+  it.each([
+    ['the exact name', ['11.jpg'], '/mnt/sdcard/PICTURE/11.jpg', 'photo', '11.jpg'],
+    ['a name inside the path', ['1.jpg'], '/mnt/sdcard/PICTURE/11.jpg', 'photo', undefined],
+    ['a name of the day folder', ['20260105'], '/mnt/sdcard/PICTURE/20260105/101010.jpg', 'photo', undefined],
+    ['a watched picture', new Set(['roi_1.jpg']), '/usrdata/roi/roi_1.jpg', 'watched', 'roi_1.jpg'],
+    ['a photo path for a watched picture', ['a.jpg'], '/mnt/sdcard/PICTURE/a.jpg', 'watched', undefined],
+    ['a climbing path', ['x.jpg'], '/mnt/sdcard/PICTURE/../x.jpg', 'photo', undefined],
+  ] as const)('finds %s', (_name, names, path, kind, found) => {
+    expect(localCopyName(names, path, kind)).toBe(found)
   })
 })

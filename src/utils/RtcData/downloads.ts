@@ -10,6 +10,7 @@ import { showToast } from '@/utils/utils'
 import { deleteFile, getFileUrl, getPathtoFileList, saveBase64Image, saveVideoAlbum } from '@/utils/plusFile'
 import {
   backVideoDayFolder,
+  clearWriting,
   clipPaths,
   filePhotoFile,
   inDocs,
@@ -17,9 +18,11 @@ import {
   isDayFolder,
   isSafeName,
   markerFile,
+  markWriting,
   parseClipPath,
   parsePhotoPath,
   parseWatchedPath,
+  touchesWriting,
   watchedFile,
   type ClipPaths,
 } from '@/utils/albumLayout'
@@ -83,7 +86,7 @@ function clipFailed(m: RtcData, path: string, why: string, paths: ClipPaths | nu
   if (w.cover?.path === path) w.cover = null
   markClip(m, path, null)
   showToast(t('UP.hint39'), 'none', 'bottom')
-  if (paths) void settleFolder(paths)
+  if (paths) void settleFolder(paths).finally(() => clearWriting(paths.folder))
   nextClip(m, path)
 }
 
@@ -106,6 +109,8 @@ async function receive(m: RtcData, tr: Transfer) {
   const plugin = m.Module
   const idx = m.deviceId
   if (!plugin?.getMediaFile || !idx) return transferOver(m, tr, false, 'no file receiver')
+  // a clip's folder counts as being written from before it is made until it is complete or removed
+  if (tr.kind === 'clip') markWriting(tr.rel.slice(0, tr.rel.lastIndexOf('/')))
   try {
     const root = await fs().root()
     await fs().makeFolder(tr.rel.slice(0, tr.rel.lastIndexOf('/')))
@@ -231,6 +236,7 @@ async function finishClip(m: RtcData, path: string, img: string) {
   } catch {
     return clipFailed(m, path, 'its cover or its marker could not be written', paths)
   }
+  clearWriting(paths.folder)
   markClip(m, path, paths)
   nextClip(m, path)
   try {
@@ -325,7 +331,7 @@ export async function checkDownloaded(m: RtcData) {
     const names = await getPathtoFileList(inDocs(paths.folder))
     if (isCompleteClipFolder(stem, names)) done.set(stem, paths)
     // asked again after the listing: a transfer may have started meanwhile
-    else if (paths.folder !== headFolder(m) && paths.folder !== clipFolderInUse())
+    else if (paths.folder !== headFolder(m) && paths.folder !== clipFolderInUse() && !touchesWriting(paths.folder))
       await deleteFile(inDocs(paths.folder))
   }
   for (const g of m.BVFileList) {

@@ -3,6 +3,7 @@
 import { t } from '@/locales'
 import { showToast } from '@/utils/utils'
 import { deleteFile, getPathtoFileList } from '@/utils/plusFile'
+import { inDocs, localCopyName, watchedFile, watchedFolder as albumWatchedFolder } from '@/utils/albumLayout'
 import { DC } from '@/protocol/dataChannel'
 import { flag, int, isRec, lastSegment, num, success } from '../read'
 import { raw, rtcDataTimes, type ValueHandlers } from '../common'
@@ -53,7 +54,8 @@ export function motorCancel(m: RtcData) {
 
 /** The documents path of the folder of the watched positions' pictures; "" while the model is not bound. */
 function watchedFolder(m: RtcData): string {
-  return m.Phone && m.deviceId ? `_doc/${m.Phone}/${m.deviceId}/Watched` : ''
+  const folder = m.deviceId ? albumWatchedFolder(m.Phone, m.deviceId) : null
+  return folder ? inDocs(folder) : ''
 }
 
 /** The reply's positions; undefined when any is malformed, since the camera's indexes count them all. */
@@ -81,7 +83,9 @@ async function showPositions(m: RtcData, list: WatchedPosition[]) {
   for (const p of list) {
     const name = lastSegment(p.img)
     if (!name) continue
-    if (names.has(name)) p.imgUrl = `${folder}/${name}`
+    const copy = localCopyName(names, p.img, 'watched')
+    const local = copy && m.deviceId ? watchedFile(m.Phone, m.deviceId, copy) : null
+    if (local) p.imgUrl = inDocs(local)
     else if (!queued.has(p.img)) {
       queued.add(p.img)
       queue.push(p)
@@ -121,9 +125,9 @@ function removePosition(m: RtcData, v: unknown) {
   const [gone] = m.roiInfo.splice(idx, 1)
   m.setRoiInfoImg = m.setRoiInfoImg.filter((p) => p.img !== gone.img)
   const name = lastSegment(gone.img)
-  const folder = watchedFolder(m)
+  const local = name && m.deviceId ? watchedFile(m.Phone, m.deviceId, name) : null
   // a position whose picture never came has none to delete; deleteFile says so and fails never
-  if (name && folder) void deleteFile(`${folder}/${name}`)
+  if (local) void deleteFile(inDocs(local))
 }
 
 const queryPositions = (m: RtcData) => m.sendFrame(DC.query, 'roi_info', {})

@@ -4,7 +4,7 @@ import { events } from '@/platform/events'
 import { DOC_ROOT } from '@/platform/fs'
 import { log } from '@/platform/log'
 import { deleteFile, getPathtoFileList } from '@/utils/plusFile'
-import { filePhotoFolder, inDocs, parsePhotoPath } from '@/utils/albumLayout'
+import { filePhotoFile, filePhotoFolder, inDocs, localCopyName, parsePhotoPath } from '@/utils/albumLayout'
 import { DC } from '@/protocol/dataChannel'
 import { flag, isRec, type Rec } from '../read'
 import type { ValueHandlers } from '../common'
@@ -73,7 +73,9 @@ async function showPhotos(m: RtcData, v: unknown) {
   for (const p of list) {
     // a local copy counts only under the photo's own file name
     const name = parsePhotoPath(p.path)?.name
-    if (folder && name && names.has(name)) p.imgUrl = DOC_ROOT + `${folder}/${name}`
+    const copy = folder ? localCopyName(names, p.path, 'photo') : undefined
+    const local = copy && m.deviceId ? filePhotoFile(m.Phone, m.deviceId, copy) : null
+    if (local) p.imgUrl = DOC_ROOT + local
     else if (name && !m.setPhotoData.some((q) => q.path === p.path)) m.setPhotoData.push(p)
   }
   m.plist = list
