@@ -4,7 +4,7 @@
 // permission through the prompt, refused, granted and refused for good (the phone panel's settings sheet).
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { test as base, expect } from './fixtures'
+import { test as base, expect, topRoute } from './fixtures'
 import { openRoute, pageOf, signIn, storeSignIn, toast, type SignedIn } from './appPages'
 import { startStandin, type Standin } from '../../standin/server'
 import { ManualClock } from '../../standin/camera/clock'
@@ -128,6 +128,19 @@ test.describe('pictures', () => {
     await expect.poll(() => uploads(standin).length).toBe(4)
     await expect(shown).toHaveCount(3)
     await expect(form(page).locator('.van-uploader__upload')).toBeHidden()
+  })
+
+  test('leaving the form gives up the previews it still shows', async ({ openApp, standin }) => {
+    const page = await openForm(openApp)
+    standin.control.setFault(UPLOAD, { kind: 'code', code: 500, count: 1 })
+    await pick(page, 'a')
+    await expect(previews(form(page)).locator('.van-uploader__mask-icon')).toBeVisible()
+    const preview = await previews(form(page)).locator('img').getAttribute('src')
+    const readable = (u: string | null) => page.evaluate((x) => fetch(x!).then(() => true, () => false), u)
+    expect(await readable(preview)).toBe(true)
+    await form(page).locator('[data-test="left"]').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/home/index/index')
+    expect(await readable(preview)).toBe(false)
   })
 
   test('removing a picture while another pick uploads leaves each result on its own picture', async ({
