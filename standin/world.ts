@@ -122,10 +122,11 @@ export interface SettingRecord {
 export interface SystemNotice {
   id: number
   userId: string // who reads it
-  alertTypeId: '3' | '4' // 3: shared with you, 4: you shared
+  alertTypeId: string // 3: shared with you, 4: you shared; a control-made notice may carry any
   shareId: number
-  createTime: number
+  createTime: number // ms for an invitation, s for the sharer's own notice; a control-made one as given
   read: boolean
+  content?: string // a control-made notice's own content text, sent as it stands
 }
 
 export interface AlertRecord {
@@ -244,8 +245,11 @@ export class World extends EventEmitter {
   }
 
   now(): number {
-    return this.clock.now()
+    return this.clock.now() + this.ahead
   }
+
+  /** How far the control API moved the world's time past its clock's, in ms. */
+  ahead = 0
 
   id(): number {
     return this.nextId++
@@ -525,7 +529,9 @@ export class World extends EventEmitter {
     const s: Share = { id: this.id(), devicesCode, fromUserId, toUserId, isMdf, isShare: '0', shareCode: token(), createTime: now, endTime: now + this.shareTtlMs }
     this.shares.set(s.id, s)
     this.notices.push({ id: this.id(), userId: toUserId, alertTypeId: '3', shareId: s.id, createTime: now, read: false })
-    this.notices.push({ id: this.id(), userId: fromUserId, alertTypeId: '4', shareId: s.id, createTime: now, read: false })
+    // the service stamps the sharer's own notice in seconds
+    const secs = Math.floor(now / 1000)
+    this.notices.push({ id: this.id(), userId: fromUserId, alertTypeId: '4', shareId: s.id, createTime: secs, read: false })
     this.emit('notice', { userIds: [toUserId, fromUserId], frame: { type: 'share', devicesCode, shareId: s.id } })
     return s
   }
@@ -572,6 +578,7 @@ export class World extends EventEmitter {
 
   /** The JSON content of a share notice, as the reader sees it now. */
   noticeContent(n: SystemNotice): string {
+    if (n.content !== undefined) return n.content
     const s = this.shares.get(n.shareId)
     const other = s && this.accounts.get(n.alertTypeId === '3' ? s.fromUserId : s.toUserId)
     return JSON.stringify({
@@ -637,6 +644,7 @@ export class World extends EventEmitter {
     this.appVersion = { version: '1.1.78', remark: '', enRemark: '', forcedUpdate: '0' }
     this.nextId = 1
     this.nextUserId = 10001
+    this.ahead = 0
   }
 }
 
@@ -644,6 +652,11 @@ export const DEMO = {
   phone: '13800000001',
   email: 'demo2@example.com',
   cameras: ['VMC100001', 'VMC100002', 'VMC100003'],
+  /** A third account's camera, offered to the first by a pending invitation. */
+  invited: 'VMC200001',
+  inviter: '13800000003',
+  /** The second account's portrait, on the file server. */
+  portrait: '/files/alarm/VMC100001.png',
   /** The Doorway camera's device password: a setting of the stand-in, six digits. */
   devicePwd: process.env.STANDIN_DEMO_DEVICE_PWD || '123456',
 }
@@ -651,7 +664,7 @@ export const DEMO = {
 /** The demo world of `npm start` and of the tests: two accounts, three cameras of the first, one shared. */
 export function seedDemo(world: World) {
   const a = world.addAccount({ phone: DEMO.phone, userName: 'Demo One' })
-  const b = world.addAccount({ phone: DEMO.email, userName: 'Demo Two' })
+  const b = world.addAccount({ phone: DEMO.email, userName: 'Demo Two', userPortrait: DEMO.portrait })
   const [c1, c2, c3] = DEMO.cameras
   world.addCamera({ code: c1, online: true, battery: 86, signalLevel: 2, sd: 'ok', pip: false, ptz: true, deviceVer: '1.2.3' })
   // the second camera and its record send their flags as 0/1, the others as booleans
@@ -664,6 +677,11 @@ export function seedDemo(world: World) {
   world.bindDevice({ devicesCode: c3, userId: a.userId, devicesName: 'Garage', devicesType: 'VM-C1' })
   const s = world.shareToAccount(a.userId, c1, b.userId, '0')
   s.isShare = '1'
+  // a pending invitation for the first account, so the accept flow shows at once (read, as seen before)
+  // its camera is a record alone, never powered on here, so the demo cameras stay three
+  const owner = world.addAccount({ phone: DEMO.inviter, userName: 'Demo Three' })
+  world.bindDevice({ devicesCode: DEMO.invited, userId: owner.userId, devicesName: 'Studio', devicesType: 'VM-C1' })
+  world.shareToAccount(owner.userId, DEMO.invited, a.userId, '1')
   for (const n of world.notices) n.read = true
   world.firmware.set('*', { version: '1.2.3', remark: '修复已知问题', enRemark: 'Fixes known issues' })
 

@@ -135,8 +135,14 @@ export const alertEndpoints: EndpointTable = {
   '/ApiAlertRecord/searchUnRead': {
     method: 'POST',
     auth: true,
+    // a JSON body whose condition asks for system notices; a form cannot carry the condition record
     handle: (c) => {
-      const all = c.world.notices.filter((n) => n.userId === c.user.userId).sort((x, y) => y.createTime - x.createTime || y.id - x.id)
+      const cond = (c.body as { condition?: unknown } | undefined)?.condition
+      if (!cond || typeof cond !== 'object' || Array.isArray(cond)) refuse(400, 'The body must be JSON with a condition')
+      const system = (cond as { recordType?: unknown }).recordType === '系统通知'
+      const stamp = (n: { createTime: number }) => (n.createTime < 1e11 ? n.createTime * 1000 : n.createTime)
+      const mine = c.world.notices.filter((n) => system && n.userId === c.user.userId)
+      const all = mine.sort((x, y) => stamp(y) - stamp(x) || y.id - x.id)
       const p = page(c)
       return ok({
         list: p.slice(all).map((n) => ({ id: n.id, recordType: '系统通知', alertTypeId: n.alertTypeId, createTime: n.createTime, content: c.world.noticeContent(n), isRead: n.read ? '1' : '0' })),

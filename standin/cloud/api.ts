@@ -167,7 +167,7 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, u: UR
     body: { base64: raw.toString('base64'), text: raw.toString('utf8') },
   })
 
-  const fault = faults.take(path, (k) => k !== 'closeAfterOpen')
+  const fault = faults.take(path, (k) => k !== 'closeAfterOpen', faultParams(req, raw, u))
   if (fault?.kind === 'delay') await new Promise<void>((r) => env.world.clock.setTimeout(r, fault.ms ?? 0))
   if (res.destroyed) return
   if (fault?.kind === 'drop') {
@@ -192,6 +192,20 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, u: UR
   if (fault?.kind === 'textCode') return send(res, entry, 200, JSON.stringify({ ...answer, code: String(answer.code) }))
   if (fault?.kind === 'code') return send(res, entry, 200, JSON.stringify({ code: fault.code, ...(fault.message !== undefined ? { message: fault.message } : {}), data: null }))
   send(res, entry, 200, answerText(answer))
+}
+
+/** The query and a form or JSON record body, for the faults aimed at one parameter value. */
+function faultParams(req: IncomingMessage, raw: Buffer, u: URL): Record<string, unknown> {
+  const out: Record<string, unknown> = queryRecord(u)
+  const type = String(req.headers['content-type'] ?? '').toLowerCase()
+  if (!raw.length || type.includes('multipart/form-data')) return out
+  try {
+    const body: unknown = type.includes('application/json') ? JSON.parse(raw.toString('utf8')) : parseForm(raw.toString('utf8'))
+    if (body && typeof body === 'object' && !Array.isArray(body)) Object.assign(out, body)
+  } catch {
+    // a body that is not JSON meets no parameter
+  }
+  return out
 }
 
 async function dispatch(req: IncomingMessage, raw: Buffer, u: URL, path: string, env: CloudEnv, table: EndpointTable): Promise<Answer> {

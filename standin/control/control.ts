@@ -131,6 +131,41 @@ export class Control {
     return r
   }
 
+  // == notices and time ==
+
+  /**
+   * A system notice of the account with its `content` text as given (JSON or not) and its stamp as
+   * given (seconds, milliseconds or anything else); unread, announced on the account's notice sockets.
+   */
+  addSystemNotice(account: string, v: { content: string; createTime?: number; alertTypeId?: string }) {
+    const acc = this.world.accounts.get(account) ?? this.world.findAccount(account)
+    if (!acc) throw new Error(`no account ${account}`)
+    if (typeof v?.content !== 'string') throw new Error('addSystemNotice needs a content text')
+    const n = {
+      id: this.world.id(),
+      userId: acc.userId,
+      alertTypeId: String(v.alertTypeId ?? '3'),
+      shareId: 0,
+      createTime: v.createTime ?? this.world.now(),
+      read: false,
+      content: v.content,
+    }
+    this.world.notices.push(n)
+    this.hub.send('notice', [acc.userId], { type: 'notice', id: n.id })
+    return n
+  }
+
+  /**
+   * Moves the world's time on by `ms`, so invitations and share codes expire: a test's ManualClock is
+   * advanced (its timers fire), real time is only read as later.
+   */
+  async advanceClock(ms: number) {
+    if (!(ms >= 0)) throw new Error('advanceClock needs ms of at least 0')
+    const clock = this.world.clock as { advance?: (ms: number) => Promise<void> }
+    if (typeof clock.advance === 'function') await clock.advance(ms)
+    else this.world.ahead += ms
+  }
+
   // == frames ==
 
   /** Pushes a frame on the notice sockets (of the given accounts, else all). */

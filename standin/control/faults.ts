@@ -8,6 +8,7 @@
 //          refuse (upgrade answered 503), closeAfterOpen (accepted, then closed at once),
 //          noReply (frames from the app get no answer), badJson (each answer replaced by a non-JSON text),
 //          textCode (`status` of answers as the text "200"), code (`status` of answers set to `code`).
+// An HTTP fault with `when` acts only on requests whose parameters (query or body) hold those values.
 
 export type FaultKind = 'delay' | 'drop' | 'refuse' | 'closeAfterOpen' | 'noReply' | 'badJson' | 'textCode' | 'code'
 
@@ -17,6 +18,7 @@ export interface Fault {
   code?: number
   message?: string
   count?: number // how many times; absent means always
+  when?: Record<string, string> // HTTP only: the parameter values a request must carry
 }
 
 /** Faults of a socket kind that act on the connection, as opposed to its answer frames. */
@@ -29,12 +31,14 @@ export function checkFault(f: any): Fault {
   if (f.kind === 'delay' && !(Number(f.ms) >= 0)) throw new Error('delay needs ms')
   if (f.kind === 'code' && !Number.isFinite(Number(f.code))) throw new Error('code needs code')
   if (f.count !== undefined && !(Number(f.count) >= 1)) throw new Error('count must be at least 1')
+  if (f.when !== undefined && (typeof f.when !== 'object' || f.when === null)) throw new Error('when must be a record')
   return {
     kind: f.kind,
     ...(f.ms !== undefined ? { ms: Number(f.ms) } : {}),
     ...(f.code !== undefined ? { code: Number(f.code) } : {}),
     ...(f.message !== undefined ? { message: String(f.message) } : {}),
     ...(f.count !== undefined ? { count: Number(f.count) } : {}),
+    ...(f.when !== undefined ? { when: Object.fromEntries(Object.entries(f.when).map(([k, v]) => [k, String(v)])) } : {}),
   }
 }
 
@@ -61,10 +65,11 @@ export class Faults {
   }
 
   /** Takes the first armed fault of the target whose kind passes `which`, using up one of its count. */
-  take(target: string, which: (k: FaultKind) => boolean = () => true): Fault | undefined {
+  take(target: string, which: (k: FaultKind) => boolean = () => true, params: Record<string, unknown> = {}): Fault | undefined {
     const key = normTarget(target)
     const list = this.table.get(key)
-    const f = list?.find((x) => which(x.kind))
+    const holds = (x: Fault) => !x.when || Object.entries(x.when).every(([k, v]) => String(params[k] ?? '') === v)
+    const f = list?.find((x) => which(x.kind) && holds(x))
     if (!list || !f) return undefined
     if (f.count !== undefined) {
       f.count -= 1

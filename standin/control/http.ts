@@ -27,6 +27,8 @@ const routes: Record<string, Route> = {
   'POST /__standin/cloud': (c, b) => c.setCloudReachable(b.reachable),
   'POST /__standin/alert': (c, b) => ({ id: c.addAlert(String(b.devicesCode), b.kind, b.img).id }),
   'POST /__standin/notice': (c, b) => c.pushNotice(b.frame, b.userIds),
+  'POST /__standin/systemNotice': (c, b) => ({ id: c.addSystemNotice(String(b.account), b).id }),
+  'POST /__standin/clock': (c, b) => c.advanceClock(Number(b.ms)),
   'POST /__standin/signal': (c, b) => c.pushSignal(b.frame, b.userIds),
   'POST /__standin/dropSocket': (c, b) => {
     if (typeof b.userId !== 'string' && typeof b.userId !== 'number') throw new Error('dropSocket needs userId')
