@@ -200,7 +200,7 @@ describe('the home page', () => {
     expect(page.isOnLoad).toBe(true)
   })
 
-  it('a show that lost the top while the Wi-Fi name was read arms neither the search nor the advertisement', async () => {
+  it('a show that lost the top while the Wi-Fi name came arms neither the search nor the advertisement', async () => {
     vi.useFakeTimers()
     storage().set('homeFindDevice', 1)
     page.isOnLoad = false
@@ -317,6 +317,29 @@ describe('the home page', () => {
     await vi.advanceTimersByTimeAsync(homeTimes.adCycle + homeTimes.searchLong)
     expect(loads()).toBe(1)
     expect(page.blueToothState).toBe(false)
+  })
+
+  it.each([
+    ['off the camera\'s Wi-Fi, hotspot mode ends', 'granted', 'HomeWiFi', false],
+    ['still on the camera\'s Wi-Fi, it stays', 'granted', 'Velmora_VMC100001', true],
+    ['without location access, nothing is checked', 'denied', 'HomeWiFi', true],
+  ])('a pull-down in hotspot mode: %s, and the indicator stops', async (_, location, name, stays) => {
+    vi.useFakeTimers()
+    const ap = store.state.device.APmodule
+    ap.setState(true)
+    ap.himtShow = true
+    simPhone.set({ permissions: { push: 'granted', location } })
+    memWifi().wifiName = name
+    nav().view.refreshingId = 7
+    await page.pullDown()
+    expect(ap.APState).toBe(stays)
+    expect(ap.himtShow).toBe(stays)
+    expect(nav().view.refreshingId).toBe(0)
+    // nothing else is loaded in hotspot mode
+    expect(page.blueToothState).toBe(false)
+    ap.exitAP()
+    store.state.user.deviceSocket.closeAll()
+    store.state.user.noticeSocket.closeAll()
   })
 
   it('the back key closes an open drawer and goes no further; else it is the platform\'s', () => {

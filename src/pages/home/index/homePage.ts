@@ -291,6 +291,8 @@ export class HomePage {
       void device.devList.getALLDevice(true)
       void user.Velmora.getSystemRead()
     } finally {
+      // the indicator has to have been drawn refreshing for its stop to be seen
+      await nextTick()
       stopPullDownRefresh()
     }
   }
