@@ -35,7 +35,7 @@ describe('flags as the records send them', () => {
   it('lists the Doorway camera with its push switch as 0/1 and the others as booleans', async () => {
     const a = await signIn(s, DEMO.phone)
     const list = (await api(s, '/ApiSysDevices/getDevicesList', { token: a.token })).data
-    const push = Object.fromEntries(list.map((d: { devicesCode: string; appPush: unknown }) => [d.devicesCode, d.appPush]))
+    const push = Object.fromEntries(list.map((d: Record<string, unknown>) => [d.devicesCode, d.appPush]))
     expect(push).toEqual({ [C1]: true, [C2]: 1, [C3]: true })
   })
 
