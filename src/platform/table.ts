@@ -11,6 +11,7 @@ import type { NetworkPlugin } from './network/definitions'
 import type { PermissionPlugin } from './permission/definitions'
 import type { PrivacyRecord } from './privacy/definitions'
 import type { PushPlugin } from './push/definitions'
+import type { ScanPlugin } from './scan/definitions'
 import type { SettingsPlugin } from './settings/definitions'
 import type { SharePlugin } from './share/definitions'
 import type { SocketPlugin } from './socket/definitions'
@@ -33,6 +34,7 @@ export interface Backends {
   permission: PermissionPlugin
   privacy: PrivacyRecord
   push: PushPlugin
+  scan: ScanPlugin
   settings: SettingsPlugin
   share: SharePlugin
   socket: SocketPlugin

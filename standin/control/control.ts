@@ -209,6 +209,12 @@ export class Control {
     this.hub.pushTap(payload)
   }
 
+  /** Answers the phone's open code scan: a `text`, a `picture` data address, `cancel` true or a `fail` reason. */
+  scanReply(reply: { text?: string; picture?: string; cancel?: boolean; fail?: string }) {
+    if (!reply || typeof reply !== 'object') throw new Error('scanReply needs a reply record')
+    this.hub.scanReply({ ...reply })
+  }
+
   // == accounts ==
 
   /**

@@ -38,6 +38,7 @@ const routes: Record<string, Route> = {
   'GET /__standin/phone': (c) => c.phone,
   'POST /__standin/phone': (c, b) => c.setPhone(b),
   'POST /__standin/phone/pushTap': (c, b) => c.pushTap(b.payload),
+  'POST /__standin/phone/scan': (c, b) => c.scanReply(b),
   'POST /__standin/pushSwitch': (c, b) => c.setPushSwitch(String(b.account), b),
   'POST /__standin/wechat': (c, b) => c.registerWechat(String(b.code), String(b.unionId)),
   'POST /__standin/apple': (c, b) => c.registerApple(String(b.identityToken), String(b.openId), b.email),

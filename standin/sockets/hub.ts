@@ -193,6 +193,11 @@ export class SocketHub {
     this.send('phone', undefined, { type: 'pushTap', payload })
   }
 
+  /** Answers the phone's open scan: { text }, { picture } (a data address), { cancel: true } or { fail }. */
+  scanReply(reply: Record<string, unknown>) {
+    this.send('phone', undefined, { type: 'scan', reply })
+  }
+
   close() {
     this.world.clock.clear(this.heartbeat)
     this.heartbeat = undefined

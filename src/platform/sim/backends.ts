@@ -10,6 +10,7 @@ import { SimMedia } from '../media/sim'
 import { SimNetwork } from '../network/sim'
 import { SimPermission } from '../permission/sim'
 import { SimPush } from '../push/sim'
+import { SimScan } from '../scan/sim'
 import { SimSettings } from '../settings/sim'
 import { SimShare } from '../share/sim'
 import { SimSystem } from '../system/sim'
@@ -25,6 +26,7 @@ export const simBackends: Makers = {
   network: () => new SimNetwork(),
   permission: () => new SimPermission(),
   push: () => new SimPush(),
+  scan: () => new SimScan(),
   settings: () => new SimSettings(),
   share: () => new SimShare(),
   system: () => new SimSystem(),

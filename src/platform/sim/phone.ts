@@ -35,6 +35,14 @@ export interface SimPhoneState {
 
 type Listener = (state: SimPhoneState, changed: Partial<SimPhoneState>) => void
 type TapListener = (payload: unknown) => void
+/** The panel's answer to an open scan: a text read, a picture (data address) to read, a cancel or a failure. */
+export interface ScanReply {
+  text?: string
+  picture?: string
+  cancel?: boolean
+  fail?: string
+}
+type ScanListener = (reply: ScanReply) => void
 
 function initial(): SimPhoneState {
   const w = globalThis.innerWidth || 360
@@ -67,6 +75,7 @@ class SimPhone {
   state: SimPhoneState = initial()
   private listeners = new Set<Listener>()
   private tapListeners = new Set<TapListener>()
+  private scanListeners = new Set<ScanListener>()
   private socket: WebSocket | null = null
   private heard: Promise<boolean> = Promise.resolve(false)
   private settleHeard: (got: boolean) => void = () => {}
@@ -90,6 +99,15 @@ class SimPhone {
     for (const fn of [...this.tapListeners]) fn(payload)
   }
 
+  onScanReply(fn: ScanListener): () => void {
+    this.scanListeners.add(fn)
+    return () => this.scanListeners.delete(fn)
+  }
+
+  scanReply(reply: ScanReply) {
+    for (const fn of [...this.scanListeners]) fn(reply)
+  }
+
   reset() {
     this.state = initial()
   }
@@ -104,13 +122,14 @@ class SimPhone {
     const ws = new WebSocket(url)
     this.socket = ws
     ws.onmessage = (ev) => {
-      let msg: { type?: unknown; state?: unknown; payload?: unknown; foreground?: unknown }
+      let msg: { type?: unknown; state?: unknown; payload?: unknown; foreground?: unknown; reply?: unknown }
       try {
         msg = JSON.parse(String(ev.data))
       } catch {
         return
       }
       if (msg?.type === 'pushTap') this.pushTap(msg.payload)
+      else if (msg?.type === 'scan' && msg.reply && typeof msg.reply === 'object') this.scanReply(msg.reply as ScanReply)
       else if (msg?.type === 'state' && msg.state && typeof msg.state === 'object') {
         this.set(msg.state as Partial<SimPhoneState>)
         this.settleHeard(true)

@@ -9,6 +9,7 @@ import { WebNetwork } from '../network/web'
 import { WebPermission } from '../permission/web'
 import { LocalRecord } from '../privacy/web'
 import { WebPush } from '../push/web'
+import { WebScan } from '../scan/web'
 import { WebSettings } from '../settings/web'
 import { WebShare } from '../share/web'
 import { WebSockets } from '../socket/web'
@@ -30,6 +31,7 @@ export const webBackends: Makers = {
   permission: () => new WebPermission(),
   privacy: () => new LocalRecord(),
   push: () => new WebPush(),
+  scan: () => new WebScan(),
   settings: () => new WebSettings(),
   share: (get) => new WebShare(() => get('fs')),
   socket: () => new WebSockets(),
