@@ -1,6 +1,6 @@
 // $utils: the small operations every page and class shares (guarded page opening, toasts and
 // confirm dialogs, input checks, sharing, the phone's language and Wi-Fi, ages of moments).
-import { navigateTo, getCurrentPages } from '@/platform/nav'
+import { navigateTo, getCurrentPages, type PageEvents } from '@/platform/nav'
 import { ui, type ToastOptions } from '@/platform/ui'
 import { system } from '@/platform/system'
 import { media } from '@/platform/media'
@@ -19,10 +19,10 @@ const ACCENT_BUTTON = '#83D8D5'
 let navigating = false
 
 /** Opens a page on top, unless an opening of ours is still under way: a second tap opens nothing. */
-export function uNavigateTo(url: string): void {
+export function uNavigateTo(url: string, events?: PageEvents): void {
   if (navigating) return
   navigating = true
-  navigateTo({ url })
+  navigateTo(events ? { url, events } : { url })
     .catch((e) => log.warn('uNavigateTo', url, (e as Error)?.message ?? e))
     .finally(() => {
       navigating = false

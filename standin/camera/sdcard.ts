@@ -12,6 +12,7 @@ const TICK_MS = 1000
 const FORMAT_MS = 1500
 const CHUNK = 16 * 1024
 const HIGH_WATER = 256 * 1024
+const HOLD_CHECK_MS = 20 // how often a held transfer looks whether it may go on
 
 let media: { clip: Buffer; still: Buffer } | undefined
 function files() {
@@ -207,9 +208,21 @@ export class SdCard {
     return undefined
   }
 
+  /** Resolves once the faults let files go on (at once when none holds them), or the channel has closed. */
+  private whileHeld(dc: RTCDataChannel): Promise<void> {
+    return new Promise((resolve) => {
+      const look = () => {
+        if (!this.session.host.faults.holdFiles || dc.readyState !== 'open') return resolve()
+        this.clock.setTimeout(look, HOLD_CHECK_MS)
+      }
+      look()
+    })
+  }
+
   /**
    * One file on a channel of its own, labelled "file:" and the media id: a JSON header
    * {mediaId, path, size}, the bytes in binary messages, then a JSON trailer {mediaId, end: true}.
+   * A file that starts while the faults hold files stops after its first half until they let go.
    */
   private sendFile(mediaId: number, path: string, bytes: Buffer) {
     const dc = this.session.host.openFileChannel(`file:${mediaId}`)
@@ -219,10 +232,14 @@ export class SdCard {
       const header = { mediaId, path, size: bytes.length }
       this.session.host.record('out', dc.label, header)
       dc.send(JSON.stringify(header))
-      for (let at = 0; at < bytes.length; at += CHUNK) {
+      const half = this.session.host.faults.holdFiles ? Math.floor(bytes.length / 2) : -1
+      for (let at = 0; at < bytes.length; ) {
+        if (at === half) await this.whileHeld(dc)
         if (dc.readyState !== 'open') return
         if (dc.bufferedAmount > HIGH_WATER) await dc.bufferedAmountLow.asPromise()
-        dc.send(bytes.subarray(at, at + CHUNK))
+        const end = Math.min(bytes.length, at + CHUNK, at < half ? half : Infinity)
+        dc.send(bytes.subarray(at, end))
+        at = end
       }
       const trailer = { mediaId, end: true }
       this.session.host.record('out', dc.label, trailer)

@@ -18,6 +18,7 @@ export interface CameraFaults {
   delayMs?: number // before each reply
   failKeys?: string[] // answered with the key's failure: refused, unchanged, or an update failing half-way
   decoys?: boolean // type-100 frames now and then, which an app must drop; on unless false
+  holdFiles?: boolean // a file sent while this is on stops half-way, and goes on once it is off again
 }
 
 export interface SessionHost {

@@ -1,6 +1,6 @@
 // The page stack and the page hooks that pages register in <script setup>.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { Navigator, PageEntry, timeouts, type BackOutcome } from './navigator'
+import { Navigator, PageChannel, PageEntry, timeouts, type BackOutcome, type PageEvents } from './navigator'
 import { guarded } from './guard'
 import type { HookName } from './types'
 import { platformKind } from '../kind'
@@ -9,7 +9,7 @@ import { simPhone } from '../sim/phone'
 import { log } from '../log'
 
 export type { PageRoute, PageStyle, CurrentPage, HookName } from './types'
-export { Navigator, PageEntry, timeouts, type BackOutcome }
+export { Navigator, PageChannel, PageEntry, timeouts, type BackOutcome, type PageEvents }
 export { guardBackKey } from './backGuard'
 export { parseUrl, decodeQuery, splitQuery } from './query'
 
@@ -20,7 +20,7 @@ export function nav(): Navigator {
   return backend('nav')
 }
 
-export const navigateTo = (o: { url: string }) => nav().navigateTo(o)
+export const navigateTo = (o: { url: string; events?: PageEvents }) => nav().navigateTo(o)
 export const redirectTo = (o: { url: string }) => nav().redirectTo(o)
 export const reLaunch = (o: { url: string }) => nav().reLaunch(o)
 export const switchTab = (o: { url: string }) => nav().switchTab(o)
@@ -38,6 +38,12 @@ function hook(name: HookName) {
     page.hooks[name].add(fn)
     onBeforeUnmount(() => page.hooks[name].delete(fn))
   }
+}
+
+/** For <script setup>: the channel to the page that opened this one; a silent one where there is none. */
+export function getOpenerEventChannel(): PageChannel {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return page?.channel ?? new PageChannel()
 }
 
 export const onLoad = hook('onLoad') as (fn: (query: Record<string, string>) => void) => void

@@ -14,6 +14,28 @@ export const timeouts = { pageLoad: 10000 }
 /** What a back key did: a layer or the page took it, one page went, or it reached the root page. */
 export type BackOutcome = 'consumed' | 'back' | 'root' | 'none'
 
+/** What an opening page listens to from the page it opens, by event name. */
+export type PageEvents = Record<string, (value: any) => void>
+
+/** An opened page's way to tell the page that opened it; silent once that page has gone. */
+export class PageChannel {
+  private listeners: PageEvents | null
+
+  constructor(events?: PageEvents) {
+    this.listeners = events ? { ...events } : null
+  }
+
+  /** Runs the opener's listener of that name, guarded; nothing when it has none or has gone. */
+  emit(name: string, value?: unknown) {
+    const fn = this.listeners?.[name]
+    if (typeof fn === 'function') guarded(`page event ${name}`, fn, value)
+  }
+
+  close() {
+    this.listeners = null
+  }
+}
+
 export class PageEntry implements CurrentPage {
   readonly hooks: Record<HookName, Set<Hook>> = {
     onLoad: new Set(),
@@ -28,6 +50,10 @@ export class PageEntry implements CurrentPage {
   readonly $page: { fullPath: string }
   /** The page is showing: its last show hook was onShow, not onHide. */
   shown = false
+  /** Events to the page that opened this one with navigateTo. */
+  channel = new PageChannel()
+  /** The id of that page; 0 when none. */
+  openedBy = 0
 
   constructor(
     readonly id: number,
@@ -144,16 +170,25 @@ export class Navigator {
   /** Takes the page off whatever its unload hook does. */
   private unload(entry: PageEntry) {
     entry.shown = false
+    entry.channel.close()
+    // the pages it opened speak to nobody now
+    for (const e of this.stack) if (e.openedBy === entry.id) e.channel.close()
     entry.call('onUnload')
     const i = this.stack.indexOf(entry)
     if (i >= 0) this.stack.splice(i, 1)
     if (entry.tab && this.tabs.get(entry.route) === entry) this.tabs.delete(entry.route)
   }
 
-  navigateTo({ url }: { url: string }): Promise<void> {
+  /** Opens a page on top; `events` hears what the opened page emits to its opener. */
+  navigateTo({ url, events }: { url: string; events?: PageEvents }): Promise<void> {
     return this.serial(async () => {
       if (this.isTab(url)) throw new Error('navigateTo: a tab page is reached with switchTab')
       const entry = await this.make(url)
+      const opener = this.top
+      if (opener && events) {
+        entry.channel = new PageChannel(events)
+        entry.openedBy = opener.id
+      }
       this.top?.hide()
       await this.open(entry)
     })

@@ -1,0 +1,39 @@
+// Whether an element is in the window's view, through one shared IntersectionObserver. Where the
+// browser has none, everything counts as in view.
+
+type Watcher = (inView: boolean) => void
+
+let observer: IntersectionObserver | null = null
+const watchers = new Map<Element, Watcher>()
+
+function shared(): IntersectionObserver | null {
+  if (observer) return observer
+  if (typeof IntersectionObserver !== 'function') return null
+  observer = new IntersectionObserver((entries) => {
+    for (const e of entries) watchers.get(e.target)?.(e.isIntersecting)
+  })
+  return observer
+}
+
+/** Calls `fn` each time the element comes into the view or leaves it; gives the unwatching. */
+export function watchInView(el: Element, fn: Watcher): () => void {
+  const io = shared()
+  if (!io) {
+    fn(true)
+    return () => {}
+  }
+  watchers.set(el, fn)
+  io.observe(el)
+  return () => {
+    if (watchers.get(el) !== fn) return
+    watchers.delete(el)
+    io.unobserve(el)
+  }
+}
+
+/** Forgets the shared observer, for a test that installs its own. */
+export function resetInView() {
+  observer?.disconnect()
+  observer = null
+  watchers.clear()
+}
