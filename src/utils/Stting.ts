@@ -79,14 +79,15 @@ export default class Stting {
       })
   }
 
-  /** Sets the push switch, "1" on or "0" off. */
-  setPushState(status: '1' | '0') {
+  /** Sets the push switch, "1" on or "0" off; gives whether the service took it. */
+  setPushState(status: '1' | '0'): Promise<boolean> {
     this.pushLoading = true
     return setAppPushSwitch({ status })
       .then(() => {
         this.push = status === '1'
+        return true
       })
-      .catch(() => {})
+      .catch(() => false)
       .finally(() => {
         this.pushLoading = false
       })

@@ -67,7 +67,10 @@ describe('refused deletions delete nothing', () => {
     ],
     [
       'a visitor naming a real account',
-      async () => ({ token: (await visitor()).token, form: { account: DEMO.phone, msgCode: await unbindCode(DEMO.phone) } }),
+      async () => ({
+        token: (await visitor()).token,
+        form: { account: DEMO.phone, msgCode: await unbindCode(DEMO.phone) },
+      }),
     ],
     [
       'its own account, with an expired code',
@@ -93,8 +96,8 @@ describe('a deletion that is allowed', () => {
     const shared = await api(s, '/ApiSysDevices/getDevicesList', { token: friend.token })
     expect(shared.data.length).toBeGreaterThan(0)
     const msgCode = await unbindCode(DEMO.phone)
-    const wrong = msgCode === '000000' ? '111111' : '000000'
-    expect((await api(s, '/ApiAppUser/offAccount', { token: me.token, form: { account: DEMO.phone, msgCode: wrong } })).code).not.toBe(200)
+    const wrong = { account: DEMO.phone, msgCode: msgCode === '000000' ? '111111' : '000000' }
+    expect((await api(s, '/ApiAppUser/offAccount', { token: me.token, form: wrong })).code).not.toBe(200)
     expect(s.world.findAccount(DEMO.phone)).toBeDefined()
 
     const form = { account: DEMO.phone, msgCode }
@@ -107,7 +110,9 @@ describe('a deletion that is allowed', () => {
 
   it("deletes a visitor's own account by its id, sent as text", async () => {
     const me = await visitor()
-    expect((await api(s, '/ApiAppUser/touristoffAccount', { token: me.token, form: { account: String(me.phone) } })).code).toBe(200)
+    expect(
+      (await api(s, '/ApiAppUser/touristoffAccount', { token: me.token, form: { account: String(me.phone) } })).code,
+    ).toBe(200)
     expect(s.world.accounts.has(String(me.userId))).toBe(false)
     expect((await api(s, '/ApiAppUser/touristLogin', { token: me.token, form: { app: 'Velmora' } })).code).toBe(1200)
   })
@@ -130,7 +135,8 @@ describe('for the settings tests', () => {
 
   it('the control API sets the push switch and its quiet hours as given, JSON or not', async () => {
     const me = await signIn(s, DEMO.phone)
-    const read = async () => (await api(s, '/ApiSysDevicesAlertSetting/getglobalAppPushSwitch', { token: me.token })).data
+    const read = async () =>
+      (await api(s, '/ApiSysDevicesAlertSetting/getglobalAppPushSwitch', { token: me.token })).data
     await fetch(`${s.url}/__standin/pushSwitch`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
