@@ -22,6 +22,7 @@ import { Faults } from './control/faults.ts'
 import { Control } from './control/control.ts'
 import { handleControl } from './control/http.ts'
 import { serveBuilt, contentType } from './static.ts'
+import { BleField, seedSetup } from './camera/ble.ts'
 
 export interface StandinOptions {
   port?: number // 0 (default) picks a free one
@@ -41,6 +42,7 @@ export interface Standin {
   control: Control
   clock: Clock
   hotspots: HotspotNet // hotspots.host: where the app reaches the joined camera's hotspot
+  ble: BleField // the cameras in set-up mode, over the phone's Bluetooth socket
   close(): Promise<void>
 }
 
@@ -110,9 +112,12 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     cam.on('frame', (e: { dir: 'in' | 'out'; channel?: string; frame: unknown }) => record.frame({ socket: 'camera', dir: e.dir, code: cam.code, channel: e.channel, data: e.frame })),
   )
   seedDemo(world)
+  const ble = new BleField(world)
+  seedSetup(ble)
   const control = new Control(world, hub, record, faults, async () => {
     await world.reset()
     seedDemo(world)
+    ble.reset()
     cloud.set(!hotspots.joined())
   }, cloud, hotspots)
 
@@ -171,7 +176,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
     if (!cloud.reachable && isCloudPath(path)) return void socket.destroy()
-    if (!hub.handleUpgrade(req, socket, head)) socket.destroy()
+    if (!hub.handleUpgrade(req, socket, head) && !ble.handleUpgrade(req, socket, head)) socket.destroy()
   })
 
   try {
@@ -193,6 +198,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const close = () =>
     (closing ??= (async () => {
       hub.close()
+      ble.close()
       for (const r of env.held) r.destroy()
       await world.close()
       await hotspots.close()
@@ -203,5 +209,5 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       rmSync(uploadDir, { recursive: true, force: true })
     })())
 
-  return { url: env.origin, port, world, control, clock: world.clock, hotspots, close }
+  return { url: env.origin, port, world, control, clock: world.clock, hotspots, ble, close }
 }

@@ -3,6 +3,7 @@
 import { platformKind, type PlatformKind } from './kind'
 import type { AdsPlugin } from './ads/definitions'
 import type { AuthPlugin } from './auth/definitions'
+import type { BlePlugin } from './ble/definitions'
 import type { BrowserPlugin } from './browser/definitions'
 import type { FsPlugin } from './fs/definitions'
 import type { MediaPlugin } from './media/definitions'
@@ -26,6 +27,7 @@ import { webBackends } from './web/backends'
 export interface Backends {
   ads: AdsPlugin
   auth: AuthPlugin
+  ble: BlePlugin
   browser: BrowserPlugin
   fs: FsPlugin
   media: MediaPlugin

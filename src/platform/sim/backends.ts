@@ -4,6 +4,7 @@ import type { Makers } from '../table'
 import { webBackends } from '../web/backends'
 import { SimAds } from '../ads/sim'
 import { SimAuth } from '../auth/sim'
+import { SimBle } from '../ble/sim'
 import { SimBrowser } from '../browser/sim'
 import { SimFs } from '../fs/memory'
 import { SimMedia } from '../media/sim'
@@ -20,6 +21,7 @@ export const simBackends: Makers = {
   ...webBackends,
   ads: () => new SimAds(),
   auth: () => new SimAuth(),
+  ble: (get) => new SimBle(() => get('socket')),
   browser: () => new SimBrowser(),
   fs: () => new SimFs(),
   media: () => new SimMedia(),

@@ -1,6 +1,7 @@
 // The web kind's row of the platform table: browser APIs, and Vant for the dialogs. In the first chunk.
 import { WebAds } from '../ads/web'
 import { WebAuth } from '../auth/web'
+import { UnavailableBle } from '../ble/web'
 import { WebBrowser } from '../browser/web'
 import { OpfsFs } from '../fs/web'
 import { WebMedia } from '../media/web'
@@ -23,6 +24,7 @@ import type { Makers } from '../table'
 export const webBackends: Makers = {
   ads: () => new WebAds(),
   auth: () => new WebAuth(),
+  ble: () => new UnavailableBle(),
   browser: () => new WebBrowser(),
   fs: () => new OpfsFs(),
   media: () => new WebMedia(),
