@@ -200,3 +200,8 @@ let held: AppAuth | undefined
 export function appAuth(): AppAuth {
   return (held ??= new AppAuth())
 }
+
+/** Forgets the module, so the next use reads the phone's system and API level again (a test's new phone). */
+export function forgetAppAuth() {
+  held = undefined
+}
