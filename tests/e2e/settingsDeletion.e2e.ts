@@ -101,7 +101,7 @@ async function settings(page: Page) {
 }
 
 test.describe('a visitor', () => {
-  test('gets the pop-up, never the deletion pages; a double tap on "确认" deletes it once and lands on the welcome page', async ({
+  test('the pop-up, never the deletion pages; a double tap on "确认" deletes once, then the welcome page', async ({
     openApp,
     standin,
     world,
@@ -139,7 +139,7 @@ test.describe('a visitor', () => {
     await expect(page.locator('.van-dialog')).toHaveCount(0)
   })
 
-  test('a refusal keeps the pop-up, and nothing is deleted: the service deletes only the bearer’s own account', async ({
+  test('a refusal keeps the pop-up and deletes nothing: only the bearer’s own account goes', async ({
     openApp,
     standin,
     page,
@@ -169,7 +169,7 @@ test.describe('an account', () => {
     [DEMO.phone, '/ApiAppUser/sendMsgCode', 'phone'],
     [DEMO.email, '/ApiAppUser/sendEmailCode', 'email'],
   ] as const) {
-    test(`by ${field}: the code without a toast and its count-down, a blank and a wrong code keep the account, the right one deletes it once`, async ({
+    test(`by ${field}: the code and its count-down, blank and wrong codes, then one deletion`, async ({
       openApp,
       standin,
       world,
