@@ -325,6 +325,46 @@ describe('the gate and the poll', () => {
     expect(await bt.getAdAuth()).toBe(strict)
   })
 
+  const ios = (permissions: Record<string, string>, rest: object = {}) =>
+    ({ os: 'ios' as const, apiLevel: 0, permissions, ...rest })
+  it.each([
+    ['everything in order', ios({ location: 'granted' }), [1, 1, 1, 1, 1], true, true],
+    ['no network', ios({ location: 'granted' }, { online: false, networkType: 'none' }), [1, 1, 1, 1, 0], true, false],
+    ['Bluetooth not allowed', ios({ location: 'granted', bluetooth: 'unauthorized' }), [0, 0, 1, 1, 1], false, false],
+    ['allowed, switched off', ios({ location: 'granted' }, { bluetoothEnabled: false }), [1, 0, 1, 1, 1], false, false],
+    ['location while in use', ios({ location: 'whileInUse' }), [1, 1, 1, 1, 1], true, true],
+    ['location refused', ios({ location: 'denied' }), [1, 1, 0, 1, 1], false, false],
+    ['location switch off, no network',
+      ios({ location: 'granted' }, { locationEnabled: false, networkType: 'none' }), [1, 1, 1, 0, 0], false, false],
+  ])('iOS: %s', async (_n, phone, flags, optional, strict) => {
+    simPhone.set(phone)
+    forgetAppAuth()
+    expect(await bt.getIOSAuth(true)).toBe(optional)
+    const keys = ['BLEAuth', 'BLE', 'locationAuth', 'location', 'netwook']
+    expect(Object.entries(bt.ios)).toEqual(keys.map((k, i) => [k, flags[i] === 1]))
+    expect(await bt.getIOSAuth()).toBe(strict)
+  })
+
+  it('calls onFound once for a scan the camera keeps answering, and only the latest scan\'s', async () => {
+    await bt.openBlueTooth()
+    const calls: string[] = []
+    await bt.searchBlueTooth(() => calls.push('first'))
+    await s.clock.advance(1500)
+    await until(() => calls.length > 0, 'found')
+    await s.clock.advance(1500)
+    for (let i = 0; i < 30; i++) await turn()
+    expect(calls).toEqual(['first'])
+    expect(bt.discovering).toBe(false)
+    bt.deviceState = null
+    await bt.searchBlueTooth(() => calls.push('second'))
+    await s.clock.advance(1500)
+    await until(() => calls.length > 1, 'found again')
+    await s.clock.advance(1500)
+    for (let i = 0; i < 30; i++) await turn()
+    expect(calls).toEqual(['first', 'second'])
+    expect(bt.deviceState).toMatchObject({ deviceId: SETUP_DEMO.deviceId, name: 'IPC-VM-C1' })
+  })
+
   it('scans on the search page from the first tick at 1000 ms, stops when Bluetooth goes off and starts again', async () => {
     await nav().navigateTo({ url: '/' + SEARCH })
     fakeClock()

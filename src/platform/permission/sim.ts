@@ -66,6 +66,12 @@ export class SimPermission implements PermissionPlugin {
 
   /** The CBManagerState the phone reports; an undecided panel state is decided by the user's answer. */
   private bleStatus(): number {
+    const on = this.bleManagerStatus()
+    // authorised, with the phone's Bluetooth switch off: the manager reports powered off
+    return on === BLE_STATUS.poweredOn && simPhone.state.bluetoothEnabled === false ? BLE_STATUS.poweredOff : on
+  }
+
+  private bleManagerStatus(): number {
     const s = simPhone.state.permissions.bluetooth ?? 'poweredOn'
     if (s in BLE_STATUS) return BLE_STATUS[s]
     if (s === 'undetermined') return GRANTED.has(this.answer('bluetooth')) ? 5 : 3
@@ -197,10 +203,11 @@ export class SimPermission implements PermissionPlugin {
       if (live && s !== 0) cb({ status: s })
     }
     queueMicrotask(report)
-    let last = simPhone.state.permissions.bluetooth
-    const stop = simPhone.subscribe((s) => {
-      if (s.permissions.bluetooth === last) return
-      last = s.permissions.bluetooth
+    let last = this.bleStatus()
+    const stop = simPhone.subscribe(() => {
+      const now = this.bleStatus()
+      if (now === last) return
+      last = now
       report()
     })
     return () => {
