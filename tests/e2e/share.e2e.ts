@@ -101,7 +101,7 @@ test.beforeEach(async ({ standin }) => {
   await standin.control.reset()
 })
 
-test('share by account: the checks, the invitation accepted by the receiver, the sharer\'s lists and the cancel', async ({
+test("share by account: the checks, the invitation accepted, the sharer's lists and the cancel", async ({
   browser,
   standin,
 }) => {
@@ -124,7 +124,11 @@ test('share by account: the checks, the invitation accepted by the receiver, the
   await page.getByTestId('share-confirm').click()
   await a.locator('.van-dialog__confirm').click()
   await expect(page.getByTestId('share-account')).toHaveValue('')
-  expect(lastForm(standin, '/ApiSysDevices/shareDevicesByAccountByMag')).toEqual({ devicesId: C2, phone: DEMO.email, isMdf: '1' })
+  expect(lastForm(standin, '/ApiSysDevices/shareDevicesByAccountByMag')).toEqual({
+    devicesId: C2,
+    phone: DEMO.email,
+    isMdf: '1',
+  })
 
   const b = await openAs(browser, standin, DEMO.email)
   await openRoute(b, SYS)
@@ -178,23 +182,30 @@ test('share by QR code: the picture reads back as the issued code, and the lates
   const qr = page.getByTestId('qrcode')
   await expect(qr).not.toHaveAttribute('data-text', '')
   await world.advance(1000)
-  const asked = standin.control.records({ path: '/app/api/ApiSysDevices/getShareCodeByMag' }).map((e: any) => e.query.isMdf)
+  const asked = standin.control
+    .records({ path: '/app/api/ApiSysDevices/getShareCodeByMag' })
+    .map((e: any) => e.query.isMdf)
   expect(asked).toEqual(['0', '1'])
   const drawn = await readDrawn(a)
   expect(drawn).toBe(await qr.getAttribute('data-text'))
   expect(standin.world.shareCodes.get(drawn!)?.isMdf).toBe('1')
 
   // the receiver scans the picture on the simulated phone and gets the camera with the settings right
-  const picture = await a.evaluate(() => document.querySelector<HTMLCanvasElement>('[data-testid="qrcode"]')!.toDataURL())
+  const picture = await a.evaluate(() =>
+    document.querySelector<HTMLCanvasElement>('[data-testid="qrcode"]')!.toDataURL(),
+  )
   const b = await openAs(browser, standin, DEMO.email)
   await expect.poll(() => topRoute(b)).toBe('pages/home/index/index')
   await withScan(b)
-  const scanned = b.evaluate(async (url) => {
-    const m = (window as any).VelmoraScan
-    m.simPhone.follow(url)
-    await m.simPhone.firstState()
-    return new m.SimScan().scanCode()
-  }, `${standin.url.replace(/^http/, 'ws')}/__standin/phone`)
+  const scanned = b.evaluate(
+    async (url) => {
+      const m = (window as any).VelmoraScan
+      m.simPhone.follow(url)
+      await m.simPhone.firstState()
+      return new m.SimScan().scanCode()
+    },
+    `${standin.url.replace(/^http/, 'ws')}/__standin/phone`,
+  )
   // the scan is open once the simulated phone, following the panel, says so; the panel then answers
   await expect.poll(() => b.evaluate(() => (window as any).VelmoraScan.simPhone.state.scanning === true)).toBe(true)
   standin.control.scanReply({ picture })

@@ -20,11 +20,15 @@ const SYS = { condition: { recordType: '系统通知' }, pageNum: 1, pageSize: 2
 describe('owner checks', () => {
   const acts: [string, string, (id: string) => Call][] = [
     ['a share code', '/ApiSysDevices/getShareCodeByMag', () => ({ query: { devicesId: C2, isMdf: '0' } })],
-    ['a share by account', '/ApiSysDevices/shareDevicesByAccountByMag', () => ({
-      form: { devicesId: C2, phone: '13900000009', isMdf: '0' },
-    })],
-    ['a camera\'s shares', '/ApiSysDevices/getShareListByCode', () => ({ query: { devicesCode: C1 } })],
-    ['a cancel by the share\'s id alone', '/ApiSysDevices/cancelShare', (id) => ({ form: { id } })],
+    [
+      'a share by account',
+      '/ApiSysDevices/shareDevicesByAccountByMag',
+      () => ({
+        form: { devicesId: C2, phone: '13900000009', isMdf: '0' },
+      }),
+    ],
+    ["a camera's shares", '/ApiSysDevices/getShareListByCode', () => ({ query: { devicesCode: C1 } })],
+    ["a cancel by the share's id alone", '/ApiSysDevices/cancelShare', (id) => ({ form: { id } })],
   ]
   it.each(acts)('refuses %s to an account that does not own the camera', async (_n, path, call) => {
     const a = await signIn(s, DEMO.phone)
@@ -39,11 +43,12 @@ describe('owner checks', () => {
 })
 
 describe('taking a share', () => {
-  it('refuses a share code once the world\'s clock has passed its day', async () => {
+  it("refuses a share code once the world's clock has passed its day", async () => {
     const a = await signIn(s, DEMO.phone)
     const c = await signIn(s, '13900000002')
-    const code = (await api(s, '/ApiSysDevices/getShareCodeByMag', { token: a.token, query: { devicesId: C2, isMdf: '1' } }))
-      .data
+    const code = (
+      await api(s, '/ApiSysDevices/getShareCodeByMag', { token: a.token, query: { devicesId: C2, isMdf: '1' } })
+    ).data
     await s.control.advanceClock(86400000)
     const late = await api(s, '/ApiSysDevices/shareDevices', { token: c.token, form: { shareCode: code } })
     expect(late).toMatchObject({ code: 400, message: 'The share code has expired' })
@@ -53,7 +58,10 @@ describe('taking a share', () => {
     const a = await signIn(s, DEMO.phone)
     const b = await signIn(s, DEMO.email)
     const c = await signIn(s, '13900000002')
-    await api(s, '/ApiSysDevices/shareDevicesByAccountByMag', { token: a.token, form: { devicesId: C2, phone: '13900000002', isMdf: '0' } })
+    await api(s, '/ApiSysDevices/shareDevicesByAccountByMag', {
+      token: a.token,
+      form: { devicesId: C2, phone: '13900000002', isMdf: '0' },
+    })
     const list = (await api(s, '/ApiAlertRecord/searchUnRead', { token: c.token, json: SYS })).data.list
     const { shareCode } = JSON.parse(list[0].content)
     const other = await api(s, '/ApiSysDevices/shareDevices', { token: b.token, form: { shareCode } })
@@ -69,13 +77,16 @@ describe('system notices', () => {
     const a = await signIn(s, DEMO.phone)
     const json = await api(s, '/ApiAlertRecord/searchUnRead', { token: a.token, json: SYS })
     expect(json.data.list.length).toBeGreaterThan(0)
-    const form = await api(s, '/ApiAlertRecord/searchUnRead', { token: a.token, form: { pageNum: '1', pageSize: '20' } })
+    const form = await api(s, '/ApiAlertRecord/searchUnRead', {
+      token: a.token,
+      form: { pageNum: '1', pageSize: '20' },
+    })
     expect(form.code).toBe(400)
     const other = { ...SYS, condition: { recordType: '设备消息' } }
     expect((await api(s, '/ApiAlertRecord/searchUnRead', { token: a.token, json: other })).data.list).toEqual([])
   })
 
-  it('keeps a control-made notice\'s content and stamp as given, newest first by its moment', async () => {
+  it("keeps a control-made notice's content and stamp as given, newest first by its moment", async () => {
     const a = await signIn(s, DEMO.phone)
     s.control.addSystemNotice(DEMO.phone, { content: 'not json', createTime: 1700000000 })
     s.control.addSystemNotice(DEMO.phone, { content: '{}', createTime: 1800000000000 })

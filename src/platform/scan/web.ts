@@ -2,7 +2,6 @@
 // control; frames read with jsqr at a reduced size a few times a second. The camera stops at every ending.
 import { log } from '../log'
 import type { ScanAnswer, ScanPlugin } from './definitions'
-import { frameOf, readFrame } from './read'
 
 /** The reading's size and pace: the longer side of a frame in pixels, and the time between two reads. */
 export const scanSettings = { side: 400, everyMs: 200 }
@@ -18,6 +17,10 @@ export class WebScan implements ScanPlugin {
 
   private async run(): Promise<ScanAnswer> {
     if (!navigator.mediaDevices?.getUserMedia) return { result: 'fail', reason: 'no camera here' }
+    // the QR reader loads with the first scan, not with the first page: it is the heaviest library here
+    const reader = await import('./read').catch(() => null)
+    if (!reader) return { result: 'fail', reason: 'no code reader' }
+    const { frameOf, readFrame } = reader
     let stream: MediaStream
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
@@ -40,7 +43,8 @@ export class WebScan implements ScanPlugin {
     let timer: ReturnType<typeof setTimeout> | undefined
     const answer = await new Promise<ScanAnswer>((resolve) => {
       cancel.onclick = () => resolve({ result: 'cancel' })
-      for (const track of stream.getVideoTracks()) track.onended = () => resolve({ result: 'fail', reason: 'camera ended' })
+      for (const track of stream.getVideoTracks())
+        track.onended = () => resolve({ result: 'fail', reason: 'camera ended' })
       const look = () => {
         try {
           const frame = frameOf(video, video.videoWidth, video.videoHeight, scanSettings.side)

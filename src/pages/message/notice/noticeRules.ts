@@ -67,7 +67,12 @@ export function readNotice(raw: unknown, now: number | null = null): NoticeRow {
   const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
   const invitation = invitationOf(r.content)
   if (invitation && now !== null && invitation.status === 0 && invitation.endTime < now) invitation.status = -1
-  return { alertTypeId: String(r.alertTypeId ?? ''), title: alertLabelKey(r.alertTypeId), createTime: noticeTime(r.createTime), invitation }
+  return {
+    alertTypeId: String(r.alertTypeId ?? ''),
+    title: alertLabelKey(r.alertTypeId),
+    createTime: noticeTime(r.createTime),
+    invitation,
+  }
 }
 
 /** The system row's badge: capped at 99, no plus sign; null hides it. */
@@ -93,7 +98,14 @@ export interface StatusButton {
 
 /** The card's status button by the invitation's side and state. */
 export function statusButton(inv: Invitation): StatusButton {
-  const key = inv.status === 0 ? (inv.shareType === 1 ? 'notice.text3' : 'notice.accept') : inv.status === 200 ? 'notice.Accepted' : 'notice.Expired'
+  const key =
+    inv.status === 0
+      ? inv.shareType === 1
+        ? 'notice.text3'
+        : 'notice.accept'
+      : inv.status === 200
+        ? 'notice.Accepted'
+        : 'notice.Expired'
   const accepts = inv.shareType !== 1 && inv.status === 0
   return { key, accepts, accent: accepts, label: inv.shareType === 1 }
 }
@@ -110,7 +122,10 @@ export class NoticePager {
   rows: NoticeRow[] = []
 
   /** Asks for the next page through `fetch`; false when nothing was sent. */
-  async next(fetch: (pageNum: number, pageSize: number) => Promise<unknown[]>, now: () => number = Date.now): Promise<boolean> {
+  async next(
+    fetch: (pageNum: number, pageSize: number) => Promise<unknown[]>,
+    now: () => number = Date.now,
+  ): Promise<boolean> {
     if (this.loading || !this.more) return false
     this.loading = true
     try {
