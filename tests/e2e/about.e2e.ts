@@ -95,6 +95,21 @@ test.describe('about', () => {
   })
 })
 
+test('the home drawer leads to the about page and to the help menus', async ({ openApp, page }) => {
+  // home discovery was decided before: no first-run offer over the home page
+  await page.addInitScript(() => localStorage.setItem('v:homeFindDevice', '0'))
+  await openApp({ acceptPrivacy: true })
+  await expect.poll(() => topRoute(page)).toBe('pages/home/index/index')
+  await page.getByTestId('home-menu').click()
+  await page.getByTestId('drawer-about').click()
+  await expect.poll(() => topRoute(page)).toBe(ABOUT.slice(1))
+  await expect(pageOf(page, ABOUT).getByTestId('about-version')).toHaveText(`V${BUILD_VERSION}`)
+  await pageOf(page, ABOUT).locator('[data-test="left"]').click()
+  await page.getByTestId('drawer-help').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/stting/help/help')
+  await expect(pageOf(page, '/pages/stting/help/help').getByTestId('help-row')).toHaveText(['设备添加', '使用问题'])
+})
+
 test.describe('update', () => {
   test('the installed version and the running resources differ: each page shows its own', async ({
     openApp,
