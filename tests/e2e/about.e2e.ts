@@ -107,7 +107,8 @@ test('the home drawer leads to the about page and to the help menus', async ({ o
   await pageOf(page, ABOUT).locator('[data-test="left"]').click()
   await page.getByTestId('drawer-help').click()
   await expect.poll(() => topRoute(page)).toBe('pages/stting/help/help')
-  await expect(pageOf(page, '/pages/stting/help/help').getByTestId('help-row')).toHaveText(['设备添加', '使用问题'])
+  const menus = pageOf(page, '/pages/stting/help/help').getByTestId('help-row')
+  await expect(menus).toHaveText(['设备添加', '使用问题'])
 })
 
 test.describe('update', () => {
