@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream'
 import { randomBytes, randomInt } from 'node:crypto'
 import { SimCamera, type CameraSeed } from './camera/index.ts'
 import { realClock, type Clock, type TimerHandle } from './camera/clock.ts'
+import { seedHelpExtras } from './cloud/help.ts'
 
 export type { CameraSeed, Clock }
 
@@ -153,10 +154,13 @@ export interface HelpMenu {
 }
 
 export interface AppVersion {
-  version: string
-  remark: string
-  enRemark: string
-  forcedUpdate: boolean | number | string // "0" or "1" as the service sends it
+  version?: string
+  remark?: string
+  enRemark?: string
+  forcedUpdate?: boolean | number | string // "0" or "1" as the service sends it
+  /** As the answer carries it; absent: whether `version` is newer than the app's. */
+  update?: unknown
+  [field: string]: unknown
 }
 
 export interface Firmware {
@@ -702,5 +706,6 @@ export function seedDemo(world: World) {
   world.articles.set('101', { title: '如何添加摄像机', content: '<p>打开蓝牙和定位，按住复位键五秒，然后点击首页的 <b>+</b>。</p>' })
   world.articles.set('102', { title: '配网失败怎么办', content: '<p>请确认 Wi-Fi 为 2.4GHz 并且密码正确。</p>' })
   world.articles.set('201', { title: '设备离线怎么办', content: '<p>检查摄像机电源与路由器，然后下拉刷新首页。</p>' })
+  seedHelpExtras(world)
   return { a, b }
 }
