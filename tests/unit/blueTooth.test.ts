@@ -194,6 +194,28 @@ describe('a binding against a camera in set-up mode', () => {
     expect(bt.timer).toBeNull()
   })
 
+  it('takes a script over the control API and gives back the record with the password masked', async () => {
+    const api = (path: string, body?: unknown) => fetch(`${s.url}/__standin/ble${path}`, body === undefined
+      ? {} : { method: 'POST', body: JSON.stringify(body) })
+    expect((await api('/networks', { networks: [{ name: 'X', password: null, band: 3 }] })).status).toBe(400)
+    const before = await (await api('')).json()
+    expect(before.networks.map((n: { name: string }) => n.name)).toEqual(['HomeWiFi', 'Office-5G', 'Garden', 'Cellar'])
+    expect(before.cameras).toContainEqual(expect.objectContaining({ deviceId: SETUP_DEMO.deviceId, bound: false }))
+    await bindTo({}, ['HomeWiFi', 'not-the-pass'])
+    const script = { replies: [{ ms: 10, json: { c: 111 } }], bind: 'never' }
+    expect((await api('/script', { deviceId: SETUP_DEMO.deviceId, script })).status).toBe(200)
+    await firstSend()
+    await s.clock.advance(20)
+    await until(() => results.length === 1, 'the result')
+    expect(results).toEqual([{ type: 'fail', errCode: '111' }])
+    const raw = await (await api('')).text()
+    expect(raw).not.toContain('not-the-pass')
+    const rec = JSON.parse(raw)
+    expect(JSON.parse(rec.writes[0].text)).toMatchObject({ wN: 'HomeWiFi', wP: '***' })
+    expect(rec.writes[0].pieces).toEqual([{ offset: 0, length: s.ble.writes[0].bytes.length }])
+    expect(rec.notes.map((n: { text: string }) => n.text)).toEqual(['{"c":111}'])
+  })
+
   it('resends 2000 ms after each 201, each with a fresh t, then succeeds', async () => {
     await bindTo(script([{ ms: 10, json: { c: 201 } }]))
     await firstSend()
