@@ -8,7 +8,8 @@ const post = (path, body) =>
 const setPhone = (patch) => post('phone', patch)
 
 // The keys and states the app's simulated permission plugin reads: record is the microphone,
-// storage the photo library, scan and connect Android's nearby-device pair, bluetooth the adapter.
+// storage the photo library, nearby Android's nearby-device pair (scan and connect as one), bluetooth
+// the iOS Bluetooth manager (authorised and the switch off reads powered off).
 const STATES = ['undetermined', 'granted', 'denied', 'deniedAlways', 'restricted', 'whileInUse', 'limited']
 const PERMISSIONS = {
   push: STATES,
@@ -16,8 +17,7 @@ const PERMISSIONS = {
   camera: STATES,
   record: STATES,
   storage: STATES,
-  scan: STATES,
-  connect: STATES,
+  nearby: STATES,
   bluetooth: ['poweredOn', 'poweredOff', 'unauthorized', 'unsupported'],
 }
 for (const [p, states] of Object.entries(PERMISSIONS)) {
@@ -41,7 +41,12 @@ $('online').onchange = () => {
   setPhone({ online, networkType: online ? 'wifi' : 'none' })
 }
 $('foreground').onchange = () => setPhone({ foreground: $('foreground').checked })
-$('os').onchange = () => setPhone({ os: $('os').value, apiLevel: $('os').value === 'android' ? 33 : 0 })
+$('os').onchange = () => {
+  const apiLevel = $('os').value === 'android' ? 33 : 0
+  $('apiLevel').value = apiLevel
+  setPhone({ os: $('os').value, apiLevel })
+}
+$('apiLevel').onchange = () => setPhone({ apiLevel: Math.max(0, Math.floor(Number($('apiLevel').value) || 0)) })
 $('language').onchange = () => setPhone({ language: $('language').value })
 // the phone's own switches, as the system settings report them
 for (const id of ['bluetoothEnabled', 'locationEnabled']) $(id).onchange = () => setPhone({ [id]: $(id).checked })
@@ -64,6 +69,7 @@ function showPhone(state) {
   $('foreground').checked = !!p.foreground
   $('os').value = p.os
   $('language').value = p.language
+  if (typeof p.apiLevel === 'number') $('apiLevel').value = p.apiLevel
   $('bluetoothEnabled').checked = p.bluetoothEnabled !== false
   $('locationEnabled').checked = p.locationEnabled !== false
   $('appVersion').value = p.appVersion ?? ''
@@ -141,6 +147,142 @@ async function refresh() {
 }
 refresh()
 setInterval(refresh, 2000)
+
+// == cameras in set-up mode and the networks around the phone ==
+
+// What a camera in set-up mode answers the provisioning message: itself, or a script of replies.
+const OUTCOME = (c) => [{ ms: 300, json: { c: 200 } }, { ms: 1500, json: { c } }]
+const SCRIPTS = {
+  'acts as a camera': null,
+  '200, binds itself in time': { replies: [{ ms: 300, json: { c: 200 } }], bind: 'now' },
+  '200, never binds': { replies: [{ ms: 300, json: { c: 200 } }], bind: 'never' },
+  '101 bound elsewhere': { replies: OUTCOME(101), bind: 'never' },
+  '102 no internet': { replies: OUTCOME(102), bind: 'never' },
+  '110 no such network': { replies: OUTCOME(110), bind: 'never' },
+  '111 wrong password': { replies: OUTCOME(111), bind: 'never' },
+  '201 cannot read': { replies: [{ ms: 300, json: { c: 201 } }], bind: 'never' },
+  '100 without a code': { replies: [{ ms: 300, json: { c: 100 } }], bind: 'now' },
+  'a code as text': { replies: [{ ms: 300, json: { c: '100' } }], bind: 'never' },
+  'an unknown code': { replies: [{ ms: 300, json: { c: 150 } }], bind: 'never' },
+  'not JSON': { replies: [{ ms: 300, bytes: [...'{"c":10'].map((ch) => ch.charCodeAt(0)) }], bind: 'never' },
+  silence: { replies: [], bind: 'never' },
+}
+const FAULTS = {
+  refuseConnect: 'refuses the connection',
+  lowerCaseChars: 'characteristics in lower case',
+  notifyFails: 'notify fails',
+  mtuFails: 'MTU request fails',
+}
+const scriptName = (script) =>
+  Object.keys(SCRIPTS).find((k) => JSON.stringify(SCRIPTS[k]) === JSON.stringify(script)) ?? 'acts as a camera'
+
+function setupCameraView(cam) {
+  const row = document.createElement('div')
+  const title = document.createElement('div')
+  const bound = cam.bound ? ' · bound' : ''
+  title.textContent = `${cam.localName ?? '(no name)'} · ${cam.code} · ${cam.deviceId}${bound}`
+  const seed = (patch) => post('ble/camera', { ...cam, ...patch }).then(refreshBle)
+  const name = document.createElement('input')
+  name.value = cam.localName ?? ''
+  name.size = 14
+  name.onchange = () => seed({ localName: name.value })
+  const script = document.createElement('select')
+  for (const k of Object.keys(SCRIPTS)) script.add(new Option(k, k))
+  script.value = scriptName(cam.script)
+  script.onchange = () =>
+    post('ble/script', { deviceId: cam.deviceId, script: SCRIPTS[script.value] }).then(refreshBle)
+  const mtu = document.createElement('select')
+  for (const m of [512, 256, 23]) mtu.add(new Option(m === 23 ? '23 (20-byte link)' : String(m), String(m)))
+  mtu.value = String(cam.maxMtu)
+  mtu.onchange = () => seed({ maxMtu: Number(mtu.value) })
+  const ap = document.createElement('input')
+  ap.type = 'checkbox'
+  ap.checked = cam.ap === 1
+  ap.onchange = () => seed({ ap: ap.checked ? 1 : 0 })
+  const labelled = (text, el) => {
+    const l = document.createElement('label')
+    l.append(text + ' ', el)
+    return l
+  }
+  row.append(title, labelled('local name', name), labelled('answers', script), labelled('largest MTU', mtu))
+  row.append(labelled('has a hotspot', ap))
+  for (const [k, text] of Object.entries(FAULTS)) {
+    const box = document.createElement('input')
+    box.type = 'checkbox'
+    box.checked = !!cam[k]
+    box.onchange = () => seed({ [k]: box.checked })
+    row.append(labelled(text, box))
+  }
+  return row
+}
+
+let networks = []
+let hotspotNames = []
+// the phone's Wi-Fi scan finds the networks around it and the cameras' own hotspots
+const scanNames = () => [...networks.map((n) => n.name), ...hotspotNames]
+const saveNetworks = (list) => post('ble/networks', { networks: list }).then(refreshBle)
+
+function networksView() {
+  $('networks').replaceChildren(
+    ...networks.map((n, i) => {
+      const li = document.createElement('li')
+      const pass = n.password === null ? 'open' : `password ${n.password}`
+      li.textContent = `${n.name} · ${pass} · ${n.band} GHz${n.internet ? '' : ' · no internet'} `
+      const drop = document.createElement('button')
+      drop.textContent = 'remove'
+      drop.onclick = () => saveNetworks(networks.filter((_n, k) => k !== i))
+      li.append(drop)
+      return li
+    }),
+  )
+}
+
+$('netAdd').onclick = () => {
+  const name = $('netName').value.trim()
+  if (!name) return
+  const password = $('netPassword').value === '' ? null : $('netPassword').value
+  const net = { name, password, band: Number($('netBand').value), internet: $('netInternet').checked }
+  saveNetworks([...networks.filter((n) => n.name !== name), net])
+}
+$('setupAdd').onclick = () => {
+  const n = Math.floor(Math.random() * 90000) + 10000
+  const hex = n.toString(16).toUpperCase().padStart(4, '0').slice(-4)
+  const deviceId = `AA:BB:CC:00:${hex.slice(0, 2)}:${hex.slice(2)}`
+  post('ble/camera', { deviceId, code: `VMC9${n}`, localName: `VM-${n}` }).then(refreshBle)
+}
+$('bleClear').onclick = () => post('ble/record/clear').then(refreshBle)
+
+let lastBle = ''
+let lastScan = ''
+async function refreshBle() {
+  try {
+    const [ble, spots] = await Promise.all([
+      fetch('/__standin/ble').then((r) => r.json()),
+      fetch('/__standin/hotspots').then((r) => r.json()),
+    ])
+    hotspotNames = spots.cameras.map((h) => h.name)
+    networks = ble.networks
+    const scan = JSON.stringify(scanNames())
+    if (scan !== lastScan) {
+      lastScan = scan
+      setPhone({ wifiScan: scanNames() })
+    }
+    const lines = [
+      ...ble.writes.map((w) => `write to ${w.deviceId} in ${w.pieces.length} piece(s): ${w.text || '(unreadable)'}`),
+      ...ble.notes.map((n) => `notify from ${n.deviceId}: ${n.text}`),
+    ]
+    $('bleRecord').textContent = lines.join('\n') || 'nothing yet'
+    const shown = JSON.stringify({ cameras: ble.cameras, networks: ble.networks })
+    if (shown === lastBle) return
+    lastBle = shown
+    $('setupCameras').replaceChildren(...ble.cameras.map(setupCameraView))
+    networksView()
+  } catch {
+    /* the stand-in is restarting */
+  }
+}
+refreshBle()
+setInterval(refreshBle, 2000)
 
 fetch('/velmora/').then((r) => {
   $('noapp').hidden = r.ok

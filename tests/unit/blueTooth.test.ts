@@ -19,6 +19,8 @@ import { simPhone } from '@/platform/sim/phone'
 import { storage } from '@/platform/storage'
 import { nav } from '@/platform/nav'
 import config from '@/config'
+import { getAboutWiFiList } from '@/utils/utils'
+import { SimWifi } from '@/platform/wifi/sim'
 
 const SEARCH = 'pages/bindDev/serchDev/serchDev'
 const OTHER = 'pages/login/login'
@@ -214,6 +216,14 @@ describe('a binding against a camera in set-up mode', () => {
     expect(JSON.parse(rec.writes[0].text)).toMatchObject({ wN: 'HomeWiFi', wP: '***' })
     expect(rec.writes[0].pieces).toEqual([{ offset: 0, length: s.ble.writes[0].bytes.length }])
     expect(rec.notes.map((n: { text: string }) => n.text)).toEqual(['{"c":111}'])
+  })
+
+  it('the phone\'s Wi-Fi scan lists the networks of the set-up world, and what the panel sends', async () => {
+    installBackend('wifi', new SimWifi())
+    const world = (await (await fetch(`${s.url}/__standin/ble`)).json()).networks.map((n: { name: string }) => n.name)
+    expect(await getAboutWiFiList()).toEqual(world)
+    simPhone.set({ wifiScan: ['Garden', 'Velmora_VMC100001'] })
+    expect(await getAboutWiFiList()).toEqual(['Garden', 'Velmora_VMC100001'])
   })
 
   it('resends 2000 ms after each 201, each with a fresh t, then succeeds', async () => {

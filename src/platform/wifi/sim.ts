@@ -4,11 +4,12 @@ import type { WifiPlugin, WifiScanEntry } from './definitions'
 
 /**
  * The simulated phone's Wi-Fi: its joined network is `simPhone.state.wifiName`, location access is
- * `permissions.location` "granted"; the scan finds `simPhone.state.wifiScan` when the panel sets it,
- * else the list kept here.
+ * `permissions.location` "granted"; the scan finds `simPhone.state.wifiScan` when the panel sets it
+ * (the stand-in's networks and the cameras' hotspots), else the list kept here, which is the networks
+ * the stand-in's demo world starts with.
  */
 export class SimWifi implements WifiPlugin {
-  scanList: string[] = ['HomeWiFi', 'Office-5G', 'Velmora_A1B2C3']
+  scanList: string[] = ['HomeWiFi', 'Office-5G', 'Garden', 'Cellar']
 
   checkLocationPermission(cb: (r: { code: number }) => void) {
     cb({ code: simPhone.state.permissions?.location === 'granted' ? 0 : -1 })
