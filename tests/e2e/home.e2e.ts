@@ -55,6 +55,7 @@ const test = base.extend<{ who: SignedIn }, { built: Built; standin: Standin }>(
     standin.control.setPhone({
       language: 'en-US',
       wifiName: 'HomeWiFi',
+      foreground: true,
       permissions: { push: 'granted', location: 'granted' },
       ad: null,
     })
@@ -166,6 +167,12 @@ test('a card opens the live view; back home its viewer is closed, the camera cle
   await card(page, C1).getByTestId('card-picture').click()
   await expect.poll(() => topRoute(page)).toBe(LIVE)
   await expect.poll(() => state<boolean>(page, 's.device.rtcData?.dpList?.length > 0')).toBe(true)
+  // the camera's picture plays, so that leaving leaves its last frame on the card
+  await expect.poll(() => state(page, 's.device.rtcData?.playSrc')).toBe(1)
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="live-video"] video')
+    return !!v && v.readyState >= 2 && v.videoWidth > 0
+  })
   // the alarm panel turns the camera's alarm off; only the model hears the answer
   await page.evaluate(() => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
@@ -177,12 +184,20 @@ test('a card opens the live view; back home its viewer is closed, the camera cle
   expect(sent.map((e) => e.frame)).toContainEqual({ type: 202, alarm_state: false })
   expect(await state(page, `s.device.devList.devices.find((d) => d.devicesCode === '${C1}').alarmStates`)).toBe(true)
 
+  // a while in the background leaves the camera's last frame on its card
+  standin.control.setPhone({ foreground: false })
+  await expect.poll(() => state<string>(page, `s.device.devList.devices[0].finalImage`)).toMatch(/finalPhoto/)
+  standin.control.setPhone({ foreground: true })
   await page.evaluate(() => history.back())
   await expect.poll(() => topRoute(page)).toBe(HOME)
   await expect.poll(() => state(page, 's.device.webrtc')).toBeNull()
   expect(await state(page, 's.device.device')).toEqual({})
   await expect(card(page, C1).getByTestId('card-alarm')).toHaveAttribute('data-on', 'false')
   await expect(card(page, C2).getByTestId('card-alarm')).toHaveAttribute('data-on', 'true')
+  // the card shows the last frame the live view took, through an address of its own, and its age
+  await expect(card(page, C1).getByTestId('card-last')).toHaveAttribute('src', /^blob:/)
+  await expect(card(page, C1).getByTestId('card-age')).not.toBeEmpty()
+  await expect(card(page, C2).getByTestId('card-last')).toHaveCount(0)
 })
 
 test('the bell badge shows the sum of unread notices and events: 60 + 40 "99+", 99 "99", 0 none', async ({
