@@ -22,5 +22,23 @@ export default defineConfig({
   define: { __VUE_I18N_LEGACY_API__: false, __VUE_I18N_FULL_INSTALL__: true, __INTLIFY_PROD_DEVTOOLS__: false },
   css: { postcss: { plugins: [rpx({ width: 750 })] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // The first page's code in two files, the framework's and the app's: the two download and parse side by
+        // side, and an app release leaves the framework's file cached. Only packages the first page loads whole go
+        // in the first; the second takes every other module the page loads before its own code runs, so no small
+        // shared chunks are split off in front of it.
+        codeSplitting: {
+          groups: [
+            { name: 'framework', priority: 2, test: /node_modules[\\/](@vue|vue|vue-i18n|@intlify|vuex)[\\/]/ },
+            { name: 'app', priority: 1, tags: ['$initial'] },
+          ],
+        },
+      },
+    },
+  },
 })

@@ -1,6 +1,6 @@
 // The one HTTP client of the app: the service's headers, the loading indicator, and the answer rules
 // (200 resolves, 1200 ends the sign-in, other codes and transport failures are reported here).
-import axios, { type AxiosResponse } from 'axios'
+import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
 import config from '@/config'
 import { t } from '@/locales'
 import { log } from '@/platform/log'
@@ -64,7 +64,20 @@ function parseBody(text: unknown): unknown {
   }
 }
 
-const http = axios.create({
+// axios loads with the first request, not before the first page is drawn; a load that failed is tried again
+let client: Promise<{ axios: AxiosStatic; http: AxiosInstance }> | undefined
+function loadClient() {
+  client ??= import('axios').then(
+    ({ default: axios }) => ({ axios, http: makeHttp(axios) }),
+    (e: unknown) => {
+      client = undefined
+      throw e
+    },
+  )
+  return client
+}
+
+const makeHttp = (axios: AxiosStatic) => axios.create({
   // bodies and queries are encoded here, so the bytes on the wire are exactly ours
   transformRequest: [(data) => data],
   transformResponse: [parseBody],
@@ -122,8 +135,10 @@ function onAnswer(path: string, loading: boolean, ownToken: boolean) {
   }
 }
 
+const isAxiosError = (e: unknown): e is AxiosError => isRecord(e) && e.isAxiosError === true
+
 function failureOf(e: unknown): RequestFail {
-  if (!axios.isAxiosError(e)) return { errMsg: `request:fail ${String((e as Error)?.message ?? e)}` }
+  if (!isAxiosError(e)) return { errMsg: `request:fail ${String((e as Error)?.message ?? e)}` }
   if (e.code === 'ETIMEDOUT' || (e.code === 'ECONNABORTED' && /timeout/i.test(e.message))) return { errMsg: TIMEOUT_ERRMSG }
   if (e.response) return { errMsg: `request:fail statusCode:${e.response.status}`, statusCode: e.response.status, data: e.response.data }
   return { errMsg: `request:fail ${e.code ?? ''} ${e.message}`.replace(/\s+/g, ' ').trim() }
@@ -159,8 +174,8 @@ function send<T>(method: 'GET' | 'POST', path: string, payload: unknown, opt: Re
     if (loading) ui().hideLoading()
     return Promise.reject(e)
   }
-  return http
-    .request({
+  return loadClient()
+    .then(({ http }) => http.request({
       method,
       baseURL: config.baseURL,
       url: path,
@@ -168,7 +183,7 @@ function send<T>(method: 'GET' | 'POST', path: string, payload: unknown, opt: Re
       data,
       headers,
       timeout: timeouts.request,
-    })
+    }))
     .then(onAnswer(path, loading, opt.token !== undefined), onFailure(path, loading)) as Promise<ApiAnswer<T>>
 }
 
@@ -189,14 +204,14 @@ export function post<T = any>(path: string, body: unknown = {}, opt: RequestOpti
 export function upload<T = any>(path: string, file: Blob, name?: string): Promise<ApiAnswer<T>> {
   const form = new FormData()
   form.append('file', file, name ?? ((file as File).name || 'file'))
-  return axios
-    .post(config.baseURL + path, form, {
+  return loadClient()
+    .then(({ axios }) => axios.post(config.baseURL + path, form, {
       headers: { Authorization: storedToken() },
       timeout: timeouts.upload,
       responseType: 'text',
       transformResponse: [parseBody],
       transitional: { clarifyTimeoutError: true },
-    })
+    }))
     .then(
       (res) => {
         if (isRecord(res.data)) return res.data as ApiAnswer<T>

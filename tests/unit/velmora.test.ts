@@ -102,7 +102,11 @@ describe('start-up', () => {
     await velmora().init()
     await until(() => top() === want.route && !nav().view.splash, 'the first page, the splash screen closed')
     if (want.signedIn) await startedSignedIn(who.userId)
-    else for (let i = 0; i < 300; i++) await turn()
+    else {
+      // the request client loads with its first request; then nothing more may come
+      await until(() => requests(s, '/ApiAppVersion/getNewVersion').length > 0, 'the version check')
+      for (let i = 0; i < 300; i++) await turn()
+    }
 
     expect(store.state.user.isLogin).toBe(want.signedIn)
     expect(live(s, who.userId)).toEqual(want.signedIn ? { signalling: 1, notice: 1 } : { signalling: 0, notice: 0 })
