@@ -81,7 +81,8 @@ test.beforeEach(async ({ standin }) => {
     permissions: { location: 'granted', nearby: 'denied' } })
 })
 test.afterEach(({ standin }) => {
-  standin.control.setPhone({ permissions: {}, bluetoothEnabled: true, locationEnabled: true })
+  standin.control.setPhone({ permissions: {}, apiLevel: 33, bluetoothEnabled: true, locationEnabled: true,
+    wifiScan: undefined })
 })
 
 test('the gate follows the panel, the scan finds the set-up camera, and the binding puts it in the account', async ({
@@ -142,4 +143,33 @@ test('the gate follows the panel, the scan finds the set-up camera, and the bind
     return devList.devices.map((d: { devicesCode: string }) => d.devicesCode)
   })
   expect(listed).toContain(SETUP_DEMO.code)
+})
+
+test('the phone panel sets the Bluetooth side: permission, API level, a camera\'s answers and the networks', async ({
+  page,
+  standin,
+}) => {
+  await page.goto(`${standin.url}/`)
+  const row = page.locator('#setupCameras > div').filter({ hasText: SETUP_DEMO.deviceId })
+  await expect(row).toContainText('VM-C1')
+  await row.locator('select').first().selectOption('111 wrong password')
+  await expect.poll(() => standin.ble.cameras.get(SETUP_DEMO.deviceId)?.script?.replies.map((r) => r.json))
+    .toEqual([{ c: 200 }, { c: 111 }])
+  await row.getByLabel('largest MTU').selectOption('23')
+  await expect.poll(() => standin.ble.cameras.get(SETUP_DEMO.deviceId)?.maxMtu).toBe(23)
+
+  await page.locator('#perm-nearby').selectOption('granted')
+  await expect.poll(() => (standin.control.phone.permissions as Record<string, string>)?.nearby).toBe('granted')
+  await page.locator('#apiLevel').fill('30')
+  await page.locator('#apiLevel').dispatchEvent('change')
+  await expect.poll(() => standin.control.phone.apiLevel).toBe(30)
+
+  await page.locator('#netName').fill('Attic & Loft')
+  await page.locator('#netBand').selectOption('5')
+  await page.locator('#netAdd').click()
+  await expect.poll(() => standin.ble.networks.at(-1)).toEqual({ name: 'Attic & Loft', password: null, band: 5,
+    internet: true })
+  await expect.poll(() => standin.control.phone.wifiScan).toEqual(
+    expect.arrayContaining(['HomeWiFi', 'Garden', 'Attic & Loft']))
+  await expect(page.locator('#networks')).toContainText('Attic & Loft · open · 5 GHz')
 })
