@@ -92,7 +92,7 @@ async function openCamera(files: () => MemoryFs) {
 /** What the camera sent on its file channels: header and trailer records. */
 const fileFrames = () =>
   (s.control.records({ socket: 'camera' }) as FrameEntry[])
-    .filter((e) => e.code === CAM && e.dir === 'out' && e.channel.startsWith('file:'))
+    .filter((e) => e.code === CAM && e.dir === 'out' && e.channel?.startsWith('file:'))
     .map((e) => Object.keys(e.frame as object).join(','))
 
 it('leaves the folder of a clip still arriving through the scan and a whole-kind deletion', async () => {
