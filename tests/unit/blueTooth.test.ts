@@ -363,7 +363,8 @@ describe('the gate and the poll', () => {
     ['everything in order', ios({ location: 'granted' }), [1, 1, 1, 1, 1], true, true],
     ['no network', ios({ location: 'granted' }, { online: false, networkType: 'none' }), [1, 1, 1, 1, 0], true, false],
     ['Bluetooth not allowed', ios({ location: 'granted', bluetooth: 'unauthorized' }), [0, 0, 1, 1, 1], false, false],
-    ['allowed, switched off', ios({ location: 'granted' }, { bluetoothEnabled: false }), [1, 0, 1, 1, 1], false, false],
+    ['allowed, switched off',
+      ios({ location: 'granted' }, { bluetoothEnabled: false }), [1, 0, 1, 1, 1], false, false],
     ['location while in use', ios({ location: 'whileInUse' }), [1, 1, 1, 1, 1], true, true],
     ['location refused', ios({ location: 'denied' }), [1, 1, 0, 1, 1], false, false],
     ['location switch off, no network',
@@ -395,6 +396,25 @@ describe('the gate and the poll', () => {
     for (let i = 0; i < 30; i++) await turn()
     expect(calls).toEqual(['first', 'second'])
     expect(bt.deviceState).toMatchObject({ deviceId: SETUP_DEMO.deviceId, name: 'IPC-VM-C1' })
+  })
+
+  it.each([
+    ['a doorbell with a NUL after its name',
+      { kind: 2, ap: 0, localName: 'ABC', nul: true }, 'Smart Doorbell-ABC', false],
+    ['a kind without a text', { kind: 7, ap: 1, localName: 'ABC' }, '-ABC', true],
+    ['no camera bytes at all', { kind: null, ap: null, localName: 'ABC' }, '-ABC', false],
+    ['a hotspot byte other than 1', { kind: 4, ap: 2, localName: 'L' }, 'Smart Lock-L', false],
+    ['NULs inside and after the name', { kind: 3, ap: 1, localName: 'A\0B', nul: true }, 'Dashcam-AB\0', true],
+    ['no local name', { kind: 1, ap: 1, localName: null }, 'IPC-', true],
+    ['a name of route characters', { kind: 1, ap: 0, localName: 'x&deviceId=1#%' }, 'IPC-x&deviceId=1#%', false],
+  ])('names the found camera: %s', async (_n, seed, name, isAP) => {
+    s.ble.add({ ...SETUP_DEMO, ...seed })
+    await bt.openBlueTooth()
+    let found = 0
+    await bt.searchBlueTooth(() => found++)
+    await s.clock.advance(500)
+    await until(() => found === 1, 'found')
+    expect(bt.deviceState).toMatchObject({ name, isAP, deviceId: SETUP_DEMO.deviceId })
   })
 
   it('scans on the search page from the first tick at 1000 ms, stops when Bluetooth goes off and starts again', async () => {
