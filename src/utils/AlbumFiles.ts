@@ -175,11 +175,11 @@ export default class AlbumFiles {
 
   /** A complete clip folder as an item; an incomplete one goes, unless a writer is still filling it. */
   private async readClip(clip: ClipPaths, stem: string): Promise<VideoItem | null> {
-    if (touchesWriting(clip.folder)) return null
+    if (touchesWriting(clip.folder)) return this.unlisted(clip.folder)
     let names = await list(clip.folder)
     if (!isCompleteClipFolder(stem, names)) {
       // asked again after the listing: a writer may have started since, or just finished
-      if (touchesWriting(clip.folder)) return null
+      if (touchesWriting(clip.folder)) return this.unlisted(clip.folder)
       names = await list(clip.folder)
       if (!isCompleteClipFolder(stem, names)) {
         this.remove(clip.folder)
@@ -188,6 +188,12 @@ export default class AlbumFiles {
     }
     const duration = findDurationMarker(names) ?? ''
     return { imageUrl: DOC_ROOT + clip.cover, VideoUrl: DOC_ROOT + clip.video, duration, select: false }
+  }
+
+  /** A folder being written is not listed, and counts as come after the scan: it outlives its writer. */
+  private unlisted(rel: string): null {
+    this.seen.delete(rel)
+    return null
   }
 
   /** Deletes a path of the album, not waited for; never one that touches a folder being written. */

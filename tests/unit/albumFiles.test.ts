@@ -166,6 +166,7 @@ describe('the scan', () => {
 
 describe('folders being written', () => {
   const WRITTEN = `${CLIPS}/20260105/1736060000000`
+  const FINISHED = `${CLIPS}/20260104/1736020000000`
 
   it('survive the scan and a whole-kind deletion, with their day; what came after the scan stays too', async () => {
     await put(
@@ -173,8 +174,10 @@ describe('folders being written', () => {
       ...clip('20260104', '1736000000000', '1736000000000.mp4', '1736000000000.jpg', "00'05"),
       `${CLIPS}/20260101/stray.txt`,
       `${WRITTEN}/`,
+      `${FINISHED}/1736020000000.mp4`,
     )
     markWriting(WRITTEN)
+    markWriting(FINISHED)
     marked.push(WRITTEN)
     const album = await scanned()
     expect(videoPaths(album)).toEqual([
@@ -183,8 +186,11 @@ describe('folders being written', () => {
     ])
     expect(await files.list(WRITTEN)).toEqual([])
 
-    // a clip of a new day and one of a listed day finish while the album is open
+    // a clip of a new day and one of a listed day finish while the album is open, and so does the
+    // recording the scan found being written
     await put(...clip('20260106', '1736100000000', '1736100000000.mp4', '1736100000000.jpg', "00'03"))
+    await put(`${FINISHED}/1736020000000.jpg`, `${FINISHED}/00'04`)
+    clearWriting(FINISHED)
     await put(...clip('20260104', '1736010000000', '1736010000000.mp4', '1736010000000.jpg', "00'03"))
     await files.write(`${WRITTEN}/1736060000000.mp4`, 'half')
     album.setViewFileType(1)
@@ -200,6 +206,8 @@ describe('folders being written', () => {
       `${WRITTEN}/`,
       `${WRITTEN}/1736060000000.mp4`,
       `${CLIPS}/20260104/`,
+      `${FINISHED}/`,
+      ...clip('20260104', '1736020000000', '1736020000000.mp4', '1736020000000.jpg', "00'04"),
       `${CLIPS}/20260104/1736010000000/`,
       ...clip('20260104', '1736010000000', '1736010000000.mp4', '1736010000000.jpg', "00'03"),
       `${CLIPS}/20260106/`,
