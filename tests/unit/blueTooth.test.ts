@@ -323,6 +323,56 @@ describe('a binding against a camera in set-up mode', () => {
   })
 })
 
+describe('closing a binding at its later steps', () => {
+  const scripted = (replies: SetupScript['replies']): Partial<SetupSeed> => ({ script: { replies, bind: 'never' } })
+  it.each([
+    ['the service retry', { servicesAfter: 5 }, async () => until(() => ops('getServices').length === 1, 'a listing')],
+    ['the resend delay', scripted([{ ms: 10, json: { c: 201 } }]), async () => {
+      await firstSend()
+      await s.clock.advance(20)
+      await until(() => s.ble.notes.length === 1, 'the 201')
+    }],
+    ['the list check', scripted([{ ms: 10, json: { c: 200 } }]), async () => {
+      await firstSend()
+      await s.clock.advance(20)
+      await until(() => bt.bindingState === 7, 'the 200')
+    }],
+  ])('closeBLE during %s: nothing more asked or written, no result, no timer', async (_n, seed, upTo) => {
+    await bindTo(seed)
+    await upTo()
+    const asked = s.ble.ops.length
+    const written = s.ble.writes.length
+    bt.closeBLE()
+    await appTime(70000, 5000)
+    expect(s.ble.ops.slice(asked).map((o) => o.op)).not.toContain('getServices')
+    expect(s.ble.writes).toHaveLength(written)
+    expect(results).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a second binding, to another camera, ignores the late reply of the first', async () => {
+    await bindTo(scripted([{ ms: 3000, json: { c: 111 } }]))
+    await firstSend()
+    bt.closeBLE()
+    const next = { deviceId: 'AA:BB:CC:00:00:02', code: 'VMC900002' }
+    s.ble.add({ ...next, script: { replies: [{ ms: 5000, json: { c: 100, d: next.code } }], bind: 'never' } })
+    bt.deviceId = next.deviceId
+    bt.deviceState = { deviceId: next.deviceId, localName: 'VM-C2', name: 'IPC-VM-C2', isAP: false,
+      advertisData: new Uint8Array([1, 0]), advertisServiceUUIDs: [], RSSI: 0 }
+    await bt.openBlueTooth()
+    bt.bindingDevice((r) => results.push(r))
+    await until(() => bt.bindingState === 5, 'notifications on')
+    for (let i = 0; i < 40 && s.ble.writes.length < 2; i++) await appTime(250)
+    await until(() => s.ble.writes.length === 2, 'the second message')
+    await s.clock.advance(3000)
+    for (let i = 0; i < 30; i++) await turn()
+    expect(results).toEqual([])
+    await s.clock.advance(2000)
+    await until(() => results.length === 1, 'the result')
+    expect(results).toEqual([{ type: 'success', devicesCode: next.code, name: 'IPC-VM-C2' }])
+  })
+})
+
 describe('saved networks', () => {
   it('keeps passwords only in the protected store, replaces a changed one, and survives log-out', async () => {
     const { rememberWifi } = await import('@/utils/wifiList')
