@@ -350,6 +350,23 @@ describe('closing a binding at its later steps', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('closeBLE while the list request is in flight: its answer reports nothing', async () => {
+    const path = '/ApiSysDevices/getDevicesList'
+    await bindTo(scripted([{ ms: 10, json: { c: 200 } }]))
+    await firstSend()
+    await s.clock.advance(20)
+    await until(() => bt.bindingState === 7, 'the 200')
+    s.control.clearRecord()
+    s.control.setFault(path, { kind: 'delay', ms: 10000, count: 1 })
+    await appTime(61000, 5000)
+    bt.closeBLE()
+    await s.clock.advance(10000)
+    await until(() => s.control.records({ path }).length === 1, 'the list answered')
+    for (let i = 0; i < 30; i++) await turn()
+    expect(results).toEqual([])
+    expect(bt.timer).toBeNull()
+  })
+
   it('a second binding, to another camera, ignores the late reply of the first', async () => {
     await bindTo(scripted([{ ms: 3000, json: { c: 111 } }]))
     await firstSend()
