@@ -161,6 +161,26 @@ describe('a binding against a camera in set-up mode', () => {
     await until(() => store.state.device.devList.devices.some((d) => d.devicesCode === SETUP_DEMO.code), 'listed')
   })
 
+  it('logs the write\'s outcome only: neither the message nor the password', async () => {
+    const lines: string[] = []
+    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))))
+    try {
+      s.ble.networks.push({ name: 'Attic', password: 'Zq9-secret-pass', band: 2.4, internet: true })
+      await bindTo({}, ['Attic', 'Zq9-secret-pass'])
+      await firstSend()
+      await s.clock.advance(2000)
+      await until(() => results.length === 1, 'the result')
+      expect(results[0]).toMatchObject({ type: 'success' })
+    } finally {
+      for (const spy of spies) spy.mockRestore()
+    }
+    expect(lines.some((l) => /written/.test(l))).toBe(true)
+    const all = lines.join('\n')
+    expect(all).not.toContain('Zq9-secret-pass')
+    expect(all).not.toMatch(/"wN"|"wP"|"u":/)
+  })
+
   it.each([
     ['a camera that keeps the link at 20 bytes, Android', 'android', 23],
     ['a camera that keeps the link at 20 bytes, iOS', 'ios', 23],
