@@ -43,9 +43,10 @@ export default defineConfig([
   // pages are named by their route, as the page table gives it (index2, login)
   { files: ['src/pages/**/*.vue'], rules: { 'vue/multi-word-component-names': 'off' } },
   {
-    // The platform layer meets plugin payloads and browser members that the DOM types lack; the stand-in and
-    // the tests read wire frames and answers of any shape.
-    files: ['src/platform/**', 'src/**/*.d.ts', 'standin/**', 'tests/**', 'bench/**'],
+    // The platform layer meets plugin payloads and browser members that the DOM types lack; the request client
+    // and its wrappers hand on the service's answers before a caller reads them; the stand-in and the tests read
+    // wire frames and answers of any shape.
+    files: ['src/platform/**', 'src/libs/request.ts', 'src/api/**', 'src/**/*.d.ts', 'standin/**', 'tests/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // tests declare the small components they mount beside the cases

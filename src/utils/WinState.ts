@@ -87,7 +87,7 @@ export default class WinState implements WinMetrics {
     const stored = storage().get<WinMetrics>(WIN_STATE_KEY)
     const info = system().getInfo()
     if (stored && stored.winHeight === info.windowHeight) {
-      for (const k of MEASURED) (this as any)[k] = stored[k]
+      for (const k of MEASURED) Object.assign(this, { [k]: stored[k] })
       return
     }
     const status = info.statusBarHeight

@@ -64,6 +64,7 @@ export class AppAuth {
   private bleState(): Promise<number | null> {
     return new Promise((resolve) => {
       let done = false
+      // eslint-disable-next-line prefer-const -- settle() may run before the remover is handed back
       let stop: (() => void) | undefined
       const settle = (state: number | null) => {
         if (done) return

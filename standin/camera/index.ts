@@ -2,7 +2,7 @@
 // answers the data channel from its state table and serves its own hotspot socket. Switched
 // offline it goes away for real: its peer connection and hotspot close until it comes back.
 import { EventEmitter } from 'node:events'
-import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCDataChannel, type RTCRtpSender } from 'werift'
+import { MediaStreamTrack, RTCPeerConnection, RTCRtpCodecParameters, type RTCRtpSender } from 'werift'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { WebSocket } from 'ws'
@@ -255,6 +255,7 @@ export class SimCamera extends EventEmitter {
   }
 
   private sessionHost(peer: Peer): SessionHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the camera, not the host
     const cam = this
     return {
       clock: this.clock,

@@ -4,7 +4,7 @@
 // listens on an address of its own after it, at the same port. A connection to the first address
 // goes to the camera whose hotspot the phone's Wi-Fi name names; on any other Wi-Fi it is dropped
 // at once, as nothing answers there.
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { Socket } from 'node:net'
 import type { CameraLike } from '../world.ts'

@@ -26,11 +26,11 @@ test.describe('Vant styles in the built app', () => {
   ]
   for (const [cls, prop, value, why] of rows) {
     test(`.${cls} is styled (${why})`, async ({ page }) => {
-      expect(await page.evaluate(styleOf, [cls, prop])).toBe(value)
+      expect(await page.evaluate(styleOf, [cls, prop] as [string, string])).toBe(value)
     })
   }
 
   test('a control the app never draws brings no styles', async ({ page }) => {
-    expect(await page.evaluate(styleOf, ['van-cell', 'display'])).toBe('block')
+    expect(await page.evaluate(styleOf, ['van-cell', 'display'] as [string, string])).toBe('block')
   })
 })
