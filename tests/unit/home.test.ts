@@ -240,8 +240,13 @@ describe('the home page', () => {
     expect(page.blueToothState).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(page.blueToothState).toBe(true)
-    // the search cleared the found camera of the last one
-    expect(store.state.user.blueTooth.deviceState).toBeNull()
+    // the search cleared the found camera of the last one and started the Bluetooth class's poll
+    const bt = store.state.user.blueTooth
+    expect(bt.deviceState).toBeNull()
+    expect(bt.authTime).not.toBeNull()
+    page.pageOnHide()
+    expect(bt.authTime).toBeNull()
+    expect(page.blueToothState).toBe(false)
   })
 
   it.each([

@@ -34,16 +34,6 @@ export interface HomeView {
   upData(): Shown | null | undefined
 }
 
-/**
- * The Bluetooth class's search as the home page starts and stops it; the class brings these with the
- * add-device wizard, and until then the timer only marks that a search fired.
- */
-interface DiscoveryScan {
-  adAuth?: (networkOptional: boolean, onFound: () => void) => void
-  iosAuth?: (networkOptional: boolean, onFound: () => void) => void
-  stopBluetooth?: () => void
-}
-
 /** The bell's badge: the count below 100, "99+" from 100 on, "" (no badge) for 0 or no count. */
 export function badgeText(count: unknown): string {
   const n = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN
@@ -211,7 +201,6 @@ export class HomePage {
     this.blueToothState = true
     if (!hasToken()) return
     const bt = appStore().state.user.blueTooth
-    const scan = bt as unknown as DiscoveryScan
     bt.deviceState = null
     const found = () => {
       this.AdShow = false
@@ -219,15 +208,16 @@ export class HomePage {
       const find = this.view.findDevice()
       if (find) find.show = true
     }
-    const start = bt.systemName === 'iOS' ? scan.iosAuth : scan.adAuth
-    start?.call(bt, true, found)
+    // a missing mobile network does not hold the search back
+    if (bt.systemName === 'iOS') bt.iosAuth(true, found)
+    else bt.adAuth(true, found)
   }
 
   private stopScan() {
     const bt = appStore().state.user.blueTooth
     if (bt.authTime !== null) clearInterval(bt.authTime)
     bt.authTime = null
-    ;(bt as unknown as DiscoveryScan).stopBluetooth?.call(bt)
+    bt.stopBluetooth()
   }
 
   // == events of the pop-ups and the header ==
