@@ -528,6 +528,26 @@ describe('the gate and the poll', () => {
     expect(found).toBe(1)
   })
 
+  it('iOS: the poll scans, stops while the phone\'s Bluetooth is off, and finds the camera when it is back', async () => {
+    simPhone.set(ios({ location: 'granted' }))
+    forgetAppAuth()
+    await nav().navigateTo({ url: '/' + SEARCH })
+    fakeClock()
+    let found = 0
+    bt.iosAuth(true, () => found++)
+    await appTime(1000, 250)
+    await until(() => bt.discovering, 'the scan')
+    simPhone.set({ bluetoothEnabled: false })
+    await appTime(1000)
+    expect([bt.discovering, bt.ios.BLEAuth, bt.ios.BLE]).toEqual([false, true, false])
+    simPhone.set({ bluetoothEnabled: true })
+    await appTime(1000)
+    await until(() => bt.discovering, 'the scan again')
+    await s.clock.advance(500)
+    await until(() => found === 1, 'found')
+    expect(bt.deviceState).toMatchObject({ name: 'IPC-VM-C1', deviceId: SETUP_DEMO.deviceId })
+  })
+
   it('never scans on another page', async () => {
     await nav().navigateTo({ url: '/' + OTHER })
     fakeClock()
