@@ -528,7 +528,7 @@ describe('the gate and the poll', () => {
     expect(found).toBe(1)
   })
 
-  it('iOS: the poll scans, stops while the phone\'s Bluetooth is off, and finds the camera when it is back', async () => {
+  it('iOS: the poll scans, stops while Bluetooth is switched off, and finds the camera when it is back', async () => {
     simPhone.set(ios({ location: 'granted' }))
     forgetAppAuth()
     await nav().navigateTo({ url: '/' + SEARCH })
