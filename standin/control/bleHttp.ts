@@ -19,7 +19,8 @@ function text(v: unknown, what: string): string {
 
 function byteOrNull(v: unknown, what: string): number | null {
   if (v === null) return null
-  if (!Number.isInteger(v) || (v as number) < 0 || (v as number) > 255) throw new Error(`${what} must be a byte or null`)
+  const ok = Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 255
+  if (!ok) throw new Error(`${what} must be a byte or null`)
   return v as number
 }
 
