@@ -170,6 +170,20 @@ describe('page queries', () => {
   })
 
   it.each([
+    ['x&deviceId=OTHER'],
+    ['a=b'],
+    ['#top?'],
+    ['100% {"k":"v"}'],
+    ['[1,2'],
+  ])('carries a record value %s to onLoad whole, never splitting it into other keys', async (name) => {
+    const { n } = mountNav()
+    await n.reLaunch({ url: '/pages/tabA/tabA' })
+    await n.navigateTo({ url: '/pages/one/one?deviceId=CAM1', query: { name, n: 3 } })
+    const top = n.getCurrentPages().at(-1)!
+    expect(top.options).toEqual({ deviceId: 'CAM1', name, n: '3' })
+  })
+
+  it.each([
     ['/pages/a/a?x=%41', { x: '%41' }],
     ['/pages/a/a?x=1&y=&z', { x: '1', y: '', z: '' }],
     ['pages/a/a?list=[1,{"b":"&"}]&n=2', { list: '[1,{"b":"&"}]', n: '2' }],

@@ -3,6 +3,7 @@ import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from '
 import { Navigator, PageChannel, PageEntry, timeouts, type BackOutcome, type PageEvents } from './navigator'
 import { guarded } from './guard'
 import type { HookName } from './types'
+import type { QueryValues } from './query'
 import { platformKind } from '../kind'
 import { backend } from '../table'
 import { simPhone } from '../sim/phone'
@@ -11,7 +12,7 @@ import { log } from '../log'
 export type { PageRoute, PageStyle, CurrentPage, HookName } from './types'
 export { Navigator, PageChannel, PageEntry, timeouts, type BackOutcome, type PageEvents }
 export { guardBackKey } from './backGuard'
-export { parseUrl, decodeQuery, splitQuery } from './query'
+export { parseUrl, decodeQuery, splitQuery, withValues, type QueryValues } from './query'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('velmora-page')
 
@@ -20,9 +21,9 @@ export function nav(): Navigator {
   return backend('nav')
 }
 
-export const navigateTo = (o: { url: string; events?: PageEvents }) => nav().navigateTo(o)
-export const redirectTo = (o: { url: string }) => nav().redirectTo(o)
-export const reLaunch = (o: { url: string }) => nav().reLaunch(o)
+export const navigateTo = (o: { url: string; query?: QueryValues; events?: PageEvents }) => nav().navigateTo(o)
+export const redirectTo = (o: { url: string; query?: QueryValues }) => nav().redirectTo(o)
+export const reLaunch = (o: { url: string; query?: QueryValues }) => nav().reLaunch(o)
 export const switchTab = (o: { url: string }) => nav().switchTab(o)
 export const navigateBack = (o?: { delta?: number }) => nav().navigateBack(o)
 export const getCurrentPages = () => nav().getCurrentPages()

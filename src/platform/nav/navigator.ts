@@ -1,7 +1,7 @@
 // The page stack: mounted page instances, the one on top shown, the ones below alive and hidden.
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import type { CurrentPage, HookName, PageRoute, PageStyle } from './types'
-import { decodeQuery, parseUrl } from './query'
+import { decodeQuery, parseUrl, withValues, type QueryValues } from './query'
 import { answerBackKey } from './backGuard'
 import { guarded } from './guard'
 import { log } from '../log'
@@ -142,8 +142,8 @@ export class Navigator {
     return run
   }
 
-  private async make(url: string): Promise<PageEntry> {
-    const { route, encoded } = parseUrl(url)
+  private async make(url: string, values?: QueryValues): Promise<PageEntry> {
+    const { route, encoded } = withValues(parseUrl(url), values)
     const def = this.routes.get(route)
     if (!def) throw new Error(`navigate: no page "${route}"`)
     const mod = await loadWithin(def, timeouts.pageLoad)
@@ -180,10 +180,10 @@ export class Navigator {
   }
 
   /** Opens a page on top; `events` hears what the opened page emits to its opener. */
-  navigateTo({ url, events }: { url: string; events?: PageEvents }): Promise<void> {
+  navigateTo({ url, query, events }: { url: string; query?: QueryValues; events?: PageEvents }): Promise<void> {
     return this.serial(async () => {
       if (this.isTab(url)) throw new Error('navigateTo: a tab page is reached with switchTab')
-      const entry = await this.make(url)
+      const entry = await this.make(url, query)
       const opener = this.top
       if (opener && events) {
         entry.channel = new PageChannel(events)
@@ -194,19 +194,19 @@ export class Navigator {
     })
   }
 
-  redirectTo({ url }: { url: string }): Promise<void> {
+  redirectTo({ url, query }: { url: string; query?: QueryValues }): Promise<void> {
     return this.serial(async () => {
       if (this.isTab(url)) throw new Error('redirectTo: a tab page is reached with switchTab')
-      const entry = await this.make(url)
+      const entry = await this.make(url, query)
       const top = this.top
       if (top) this.unload(top)
       await this.open(entry)
     })
   }
 
-  reLaunch({ url }: { url: string }): Promise<void> {
+  reLaunch({ url, query }: { url: string; query?: QueryValues }): Promise<void> {
     return this.serial(async () => {
-      const entry = await this.make(url)
+      const entry = await this.make(url, query)
       for (const e of [...this.stack].reverse()) this.unload(e)
       for (const t of [...this.tabs.values()]) this.unload(t)
       await this.open(entry)

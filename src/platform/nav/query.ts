@@ -67,6 +67,20 @@ export function parseUrl(url: string): ParsedUrl {
   return { route: path, query, encoded: parts.join('&') }
 }
 
+/** Query values given as a record: each is carried whole, whatever "&", "=" or "#" it holds. */
+export type QueryValues = Record<string, string | number | boolean>
+
+/** Adds a record of values to a read url; a value given here wins over one of the same name in the url. */
+export function withValues(parsed: ParsedUrl, values?: QueryValues): ParsedUrl {
+  if (!values) return parsed
+  const query = { ...parsed.query }
+  for (const [k, v] of Object.entries(values)) query[k] = String(v)
+  const encoded = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return { route: parsed.route, query, encoded }
+}
+
 /** Decodes an encoded query back to the values the caller wrote. */
 export function decodeQuery(encoded: string): Record<string, string> {
   const out: Record<string, string> = {}
