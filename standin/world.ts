@@ -7,6 +7,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { SimCamera, type CameraSeed } from './camera/index.ts'
 import { realClock, type Clock, type TimerHandle } from './camera/clock.ts'
 import { seedHelpExtras } from './cloud/help.ts'
+import { alarmMoments } from './camera/state.ts'
 
 export type { CameraSeed, Clock }
 
@@ -689,10 +690,21 @@ export function seedDemo(world: World) {
   for (const n of world.notices) n.read = true
   world.firmware.set('*', { version: '1.2.3', remark: '修复已知问题', enRemark: 'Fixes known issues' })
 
-  // a few events over the last days, with pictures on the file server
+  // events over the last days: each alarm inside a recording of its camera's card, every third without a
+  // picture on the file server (the message page takes it from the card), and a low-battery notice
   const now = world.now()
   const kinds = ['motion', 'person', 'motion', 'battery']
   for (const code of [c1, c2]) {
+    const recordings = world.cameras.get(code)?.state.recordings
+    const moments = Array.isArray(recordings) ? alarmMoments(recordings, 5) : []
+    moments.forEach(({ at, type }, i) => {
+      world.addAlert(code, type === 'move' ? 'motion' : 'person', at * 1000, i % 3 === 2 ? '' : `alarm/${code}.png`)
+    })
+    if (moments.length) {
+      world.addAlert(code, 'battery', now - 3 * 7 * 3600000 - 600000)
+      continue
+    }
+    // a camera without a card of its own keeps events at fixed distances
     for (let i = 0; i < 6; i++) {
       const kind = kinds[i % kinds.length]
       world.addAlert(code, kind, now - i * 7 * 3600000 - 600000, kind === 'battery' ? '' : `alarm/${code}.png`)
