@@ -9,12 +9,13 @@ const watchers = new Map<Element, Watcher>()
 function shared(): IntersectionObserver | null {
   if (observer) return observer
   if (typeof IntersectionObserver !== 'function') return null
-  // an element only touching the view's edge (the pager's next page) is not in it: it shows nothing
+  // an element only touching the view's edge, or reaching into it by a rounding of a pixel (the
+  // pager's next page), is not in it: it shows nothing
   observer = new IntersectionObserver(
     (entries) => {
       for (const e of entries) watchers.get(e.target)?.(e.isIntersecting && e.intersectionRatio > 0)
     },
-    { threshold: [0, 0.01] },
+    { rootMargin: '-1px', threshold: [0, 0.01] },
   )
   return observer
 }
