@@ -95,8 +95,7 @@ try {
   const growth = after.heap - before.heap
   console.log(`memory: ${CYCLES} open-and-close cycles of one camera in Chromium, after ${WARM} unmeasured`)
   console.log(
-    `  heap: ${mb(before.heap)} before, ${mb(after.heap)} after;` +
-      ` growth ${mb(growth)} (goal <= ${mb(HEAP_GOAL)})`,
+    `  heap: ${mb(before.heap)} before, ${mb(after.heap)} after; growth ${mb(growth)} (goal <= ${mb(HEAP_GOAL)})`,
   )
   console.log(
     `  left behind: ${after.peers} peer connections, ${after.listeners} event listeners` +

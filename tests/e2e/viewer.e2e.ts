@@ -109,8 +109,10 @@ test('a viewer shows the camera and writes a snapshot and a recording with its c
       const shotDir = `${who.phone}/screenshot/${day}`
       viewer.savePhoto(view.value)
       let shots: string[] = []
-      for (const end = performance.now() + 10000; !shots.length && performance.now() < end; ) {
-        shots = await fs().list(shotDir).catch(() => [])
+      for (const end = performance.now() + 10000; !shots.length && performance.now() < end;) {
+        shots = await fs()
+          .list(shotDir)
+          .catch(() => [])
         if (!shots.length) await new Promise((r) => setTimeout(r, 20))
       }
       const shot = await fs().read(`${shotDir}/${shots[0]}`)
