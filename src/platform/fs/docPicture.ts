@@ -1,9 +1,9 @@
 // A picture of the private documents ("_doc/…") shown through an object URL, given up when the
-// picture changes or the component goes.
+// picture changes or the component goes. A file that has gone leaves the URL empty.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { fs, toRelative } from '@/platform/fs'
+import { fs, toRelative } from './index'
 
-export function useDocImage(path: () => unknown): Ref<string> {
+export function useDocPicture(path: () => unknown): Ref<string> {
   const url = ref('')
   let asked = 0
   const drop = () => {
