@@ -7,7 +7,7 @@ import { log } from '@/platform/log'
 import { t } from '@/locales'
 import { afirmShowToast, showToast } from '@/utils/utils'
 import { deleteFile, getPathtoFileList } from '@/utils/plusFile'
-import { storedPhone } from '@/utils/rtcCapture'
+import { storedPhone } from '@/utils/userInfo'
 import {
   BACK_VIDEO,
   SCREENSHOT,

@@ -14,7 +14,6 @@ import {
 import { getDevUnRead } from '@/api/user'
 import { t } from '@/locales'
 import { OPEN } from '@/platform/socket'
-import { storage } from '@/platform/storage'
 import { SIG } from '@/protocol/signalling'
 import {
   SERVER_FIELDS,
@@ -33,6 +32,7 @@ import { formatPast, showToast, uNavigateTo } from '@/utils/utils'
 import classRTCVIEW from '@/utils/classRTCVIEW'
 import RtcData from '@/utils/RtcData'
 import { storedToken } from '@/utils/socketLoop'
+import { storedPhone } from '@/utils/userInfo'
 
 export type { DeviceRecord }
 
@@ -45,20 +45,6 @@ export const MESSAGE_PAGE = '/pages/viewDevice/message/message/message'
 type Params = Record<string, unknown>
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** The signed-in account's folder name: the `phone` of the stored "userInfo". */
-function storedPhone(): string {
-  let info: unknown = storage().get('userInfo')
-  if (typeof info === 'string') {
-    try {
-      info = JSON.parse(info)
-    } catch {
-      info = undefined
-    }
-  }
-  const phone = isRecord(info) ? info.phone : undefined
-  return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
-}
 
 /** A copy by value of plain data: lists and plain records are copied through, anything else is kept. */
 function deepCopy<T>(v: T): T {

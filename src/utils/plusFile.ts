@@ -1,8 +1,8 @@
 // File helpers over the app's private documents and the phone's photo gallery. Every path is
 // confined to the documents root: a path that would leave it is refused and nothing is touched.
 import { fs, checkRelative, toRelative, PathError } from '@/platform/fs'
-import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
+import { storedPhone } from '@/utils/userInfo'
 
 function messageOf(e: unknown): string {
   return (e as { message?: string })?.message || String(e)
@@ -14,19 +14,6 @@ function userFolder(): string {
   // A "/" in it would reach into another folder; checkRelative refuses the rest ("", "..", "_doc", ...).
   if (name.includes('/')) throw new PathError(`refused user folder "${name}"`)
   return checkRelative(name)
-}
-
-function storedPhone(): string {
-  let info = storage().get<unknown>('userInfo')
-  if (typeof info === 'string') {
-    try {
-      info = JSON.parse(info)
-    } catch {
-      info = undefined
-    }
-  }
-  const phone = (info as { phone?: unknown } | undefined)?.phone
-  return phone === undefined || phone === null ? '' : String(phone)
 }
 
 /** Makes the file (and its folders) when missing and gives its absolute path; `path` is relative to the root. */

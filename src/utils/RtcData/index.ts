@@ -2,9 +2,9 @@
 // option lists and busy flags, its capability list, the password step and the start-up queries,
 // the sound routing, and the reply-handler table put together from one file per family of keys.
 import { reactive, toRaw } from 'vue'
-import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
 import { appStore } from '@/store/handle'
+import { storedPhone } from '@/utils/userInfo'
 import { getRoutePath } from '@/utils/utils'
 import type { OptionRow } from '@/utils/optionLists'
 import { DC, readDataFrame } from '@/protocol/dataChannel'
@@ -33,19 +33,6 @@ const MESSAGE_PAGE = '/pages/viewDevice/message/message/message'
 const LIVE_PAGE = '/pages/viewDevice/viewDevice/viewDevice/viewDevice'
 const PLAYBACK_PAGE = '/pages/viewDevice/backDevice/backDevice/backDevice'
 const START_QUERIES = ['sd_info', 'dp_list', 'flip', 'light_mode', 'sys_tz', 'record_mode']
-
-function storedPhone(): string {
-  let info: unknown = storage().get('userInfo')
-  if (typeof info === 'string') {
-    try {
-      info = JSON.parse(info)
-    } catch {
-      info = undefined
-    }
-  }
-  const phone = (info as { phone?: unknown } | null | undefined)?.phone
-  return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
-}
 
 export default class RtcData {
   // == binding ==
