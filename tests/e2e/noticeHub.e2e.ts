@@ -1,0 +1,114 @@
+// The notice hub in Chromium against the stand-in, on a world clock that stands still: camera rows in the
+// order their answers come, and what the hub does each time it shows again.
+import type { Page } from '@playwright/test'
+import { test as base, expect, topRoute } from './fixtures'
+import { pageOf, signIn, storeSignIn } from './appPages'
+import { startStandin, type Standin } from '../../standin/server'
+import { ManualClock } from '../../standin/camera/clock'
+import { DEMO } from '../../standin/world'
+
+const test = base.extend<object, { standin: Standin; world: ManualClock }>({
+  world: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => use(new ManualClock()),
+    { scope: 'worker' },
+  ],
+  standin: [
+    async ({ world }, use) => {
+      const s = await startStandin({ port: 0, quiet: true, clock: world })
+      await use(s)
+      await s.close()
+    },
+    { scope: 'worker' },
+  ],
+})
+
+const HUB = '/pages/message/notice/notice'
+const MESSAGE = 'pages/viewDevice/message/message/message'
+const [C1, C2] = DEMO.cameras
+const rowCodes = (page: Page) =>
+  pageOf(page, HUB).getByTestId('notice-camera').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-code')))
+
+/** Opens the hub over the home tab once the start's own counts are in, every camera's record at `unRead`. */
+async function openHub(page: Page, unRead: number) {
+  await expect.poll(() => topRoute(page)).toBe('pages/home/index/index')
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+        return app.config.globalProperties.$store.state.user.deviceUnRead
+      }),
+    )
+    .toBeGreaterThan(0)
+  await page.evaluate(
+    ([n, url]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+      for (const d of app.config.globalProperties.$store.state.device.devList.devices) d.unRead = n
+      app.config.globalProperties.$utils.uNavigateTo(url)
+    },
+    [unRead, HUB] as const,
+  )
+  await expect.poll(() => topRoute(page)).toBe(HUB.slice(1))
+}
+
+test.beforeEach(async ({ standin, page }) => {
+  await standin.control.reset()
+  await storeSignIn(page, await signIn(standin))
+  await page.addInitScript(() => {
+    localStorage.setItem('v:homeFindDevice', '0')
+    localStorage.setItem('v:language', JSON.stringify('en'))
+  })
+})
+
+test("camera rows stand in the order their answers come: one camera's held answer joins last", async ({
+  openApp,
+  standin,
+  world,
+}) => {
+  standin.control.setFault('/ApiAlertRecord/searchDevMsg', { kind: 'delay', ms: 1000, when: { devicesCode: C1 } })
+  const page = await openApp({ acceptPrivacy: true })
+  await openHub(page, 1)
+  await expect.poll(() => rowCodes(page)).toEqual([C2])
+  const asked = () =>
+    standin.control.records({ path: '/app/api/ApiAlertRecord/searchDevMsg' }).filter((e: any) => {
+      const text = e.body?.text ?? ''
+      return text.includes(C1) || e.query?.devicesCode === C1
+    }).length
+  await expect.poll(asked).toBeGreaterThan(0)
+  await world.advance(1000)
+  await expect.poll(() => rowCodes(page)).toEqual([C2, C1])
+  await expect(pageOf(page, HUB).getByTestId('notice-camera').last()).toContainText('Living Room')
+})
+
+test("on showing again the hub closes the open viewer and asks the opened camera's badge anew", async ({
+  openApp,
+  standin,
+}) => {
+  const page = await openApp({ acceptPrivacy: true })
+  await openHub(page, 7)
+  const hub = pageOf(page, HUB)
+  await expect.poll(() => rowCodes(page).then((c) => [...c].sort())).toEqual([C1, C2])
+  const badge = (code: string) => hub.locator(`[data-testid="notice-camera"][data-code="${code}"] [data-testid="badge"]`)
+  await expect(badge(C2)).toHaveText('7')
+  await hub.locator(`[data-testid="notice-camera"][data-code="${C2}"]`).click()
+  await expect.poll(() => topRoute(page)).toBe(MESSAGE)
+  const viewer = () =>
+    page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+      const s = app.config.globalProperties.$store.state.device
+      return { code: s.device?.devicesCode ?? null, held: !!s.webrtc, closing: !!s.webrtc?.closing }
+    })
+  expect(await viewer()).toEqual({ code: C2, held: true, closing: false })
+  // the camera's messages were read meanwhile: the stand-in counts none unread for it
+  const me = standin.world.findAccount(DEMO.phone)!.userId
+  for (const a of standin.world.alerts) if (a.devicesCode === C2) a.readBy.add(me)
+  await page.evaluate(() => history.back())
+  await expect.poll(() => topRoute(page)).toBe(HUB.slice(1))
+  await expect.poll(viewer).toMatchObject({ code: null })
+  const after = await viewer()
+  expect(!after.held || after.closing).toBe(true)
+  await expect(badge(C2)).toHaveCount(0)
+  await expect(badge(C1)).toHaveText('7')
+  const unread = standin.control.records({ path: '/app/api/ApiAlertRecord/getDevUnRead' }) as any[]
+  expect(unread.at(-1)?.query?.devicesCode).toBe(C2)
+})
