@@ -7,6 +7,9 @@ import { installBackend, resetPlatform } from '@/platform'
 import { WebSockets, type WebSocketCtor } from '@/platform/socket/web'
 import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import type { MemoryUi } from '@/platform/ui/memory'
+import { simPhone } from '@/platform/sim/phone'
 import { createAppStore } from '@/store'
 import type { Standin } from '../../standin/server.ts'
 import type { FrameEntry, HttpEntry } from '../../standin/control/record.ts'
@@ -35,6 +38,26 @@ export function freshApp(routes: string[] = ROUTES) {
   const store = createAppStore()
   store.state.user.Velmora.isConnected = true
   return store
+}
+
+/**
+ * The stand-in reset and a fresh app for the next test. What the test before left on its way ends first, on
+ * its own platform: a request of it that met the reset's 1200 holds the request client's one dialog.
+ */
+export async function nextApp(s: Standin, routes: string[] = ROUTES) {
+  const before = ui() as MemoryUi
+  await s.control.reset()
+  for (let i = 0; i < 100; i++) await turn()
+  while (before.openModals) before.answerModal(true)
+  for (let i = 0; i < 20; i++) await turn()
+  simPhone.reset()
+  return freshApp(routes)
+}
+
+/** Closes both server sockets of the app's store. */
+export function closeSockets(store: ReturnType<typeof freshApp>) {
+  store.state.user.deviceSocket.closeAll()
+  store.state.user.noticeSocket.closeAll()
 }
 
 /** Stores a sign-in record as the controller does. */

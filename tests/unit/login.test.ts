@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../../standin/world.ts'
 import { start } from './standin-helpers.ts'
-import { aimAt, freshApp, until, requests, form, turn, ROUTES } from './app-harness.ts'
+import { aimAt, closeSockets, freshApp, nextApp, until, requests, form, turn, ROUTES } from './app-harness.ts'
 import { t } from '@/locales'
 import { ui } from '@/platform/ui'
 import type { MemoryUi } from '@/platform/ui/memory'
@@ -32,20 +32,12 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 beforeEach(async () => {
-  const before = memUi()
-  await s.control.reset()
-  // what the test before left on its way ends here, on its own platform: the reset's 1200 and its dialog
-  for (let i = 0; i < 100; i++) await turn()
-  while (before.openModals) before.answerModal(true)
-  for (let i = 0; i < 20; i++) await turn()
-  simPhone.reset()
-  store = freshApp([...ROUTES, 'pages/home/index2/index2'])
+  store = await nextApp(s, [...ROUTES, 'pages/home/index2/index2'])
   vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
-  store.state.user.deviceSocket.closeAll()
-  store.state.user.noticeSocket.closeAll()
+  closeSockets(store)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })

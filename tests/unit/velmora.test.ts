@@ -4,7 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../../standin/world.ts'
 import { start, api, signIn } from './standin-helpers.ts'
-import { aimAt, freshApp, storeSignIn, until, live, requests, form, turn, ROUTES } from './app-harness.ts'
+import { aimAt, closeSockets, freshApp, nextApp, storeSignIn, until, live, requests, form, turn, ROUTES }
+  from './app-harness.ts'
 import config from '@/config'
 import { t } from '@/locales'
 import { timeouts } from '@/libs/request'
@@ -37,19 +38,11 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 beforeEach(async () => {
-  const before = memUi()
-  await s.control.reset()
-  // a request of the test before that met the reset's 1200 holds the request client's one dialog
-  for (let i = 0; i < 100; i++) await turn()
-  while (before.openModals) before.answerModal(true)
-  for (let i = 0; i < 20; i++) await turn()
-  simPhone.reset()
-  store = freshApp([...ROUTES, 'pages/home/index2/index2'])
+  store = await nextApp(s, [...ROUTES, 'pages/home/index2/index2'])
   vi.spyOn(console, 'info').mockImplementation(() => {})
 })
 afterEach(() => {
-  store.state.user.deviceSocket.closeAll()
-  store.state.user.noticeSocket.closeAll()
+  closeSockets(store)
   timeouts.request = 6000
   vi.useRealTimers()
   vi.restoreAllMocks()
