@@ -9,7 +9,7 @@ import { events, type EventName } from '@/platform/events'
 import { log } from '@/platform/log'
 import { media } from '@/platform/media'
 import { navigateBack } from '@/platform/nav'
-import { OPEN, type SocketTask } from '@/platform/socket'
+import { OPEN } from '@/platform/socket'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { loadWebrtc } from '@/platform/webrtc'
@@ -71,9 +71,6 @@ const EVENT_NAMES = Object.keys({
   picture_idx: 1,
   alarmArea: 1,
 } satisfies Record<EventName, 1>) as EventName[]
-
-/** The hotspot link as the viewer uses it: hotspot mode, and the camera's own socket once it is open. */
-type HotspotLink = Pick<classAPmodule, 'APState'> & { socketTask?: SocketTask | null }
 
 /** One finger on the video box, as the touch events give it. */
 export interface TouchPoint {
@@ -530,14 +527,15 @@ export default class classRTCVIEW {
   }
 
   // == helpers ==
+  /** Hotspot mode: the offer and the answer go over the camera's own socket. */
   private inHotspot(): boolean {
-    return (this.APmodule as HotspotLink).APState === true
+    return this.APmodule.APState === true
   }
 
   /** A frame on the hotspot socket; dropped while it is not open. */
   private hotspotSend(frame: object) {
     // a native handle, never its reactive wrapper
-    const task = toRaw((this.APmodule as HotspotLink).socketTask)
+    const task = toRaw(this.APmodule.socketTask)
     if (task?.readyState !== OPEN) return
     try {
       task.send(JSON.stringify(frame))

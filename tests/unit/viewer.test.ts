@@ -4,9 +4,7 @@
 // live view, the waits for an offer, the reconnection after the camera drops, the hotspot road and
 // the close. Waits are shortened through the viewer's `timeouts`, or moved on a fake clock.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { markRaw } from 'vue'
 import { RTCPeerConnection } from 'werift'
-import WS from 'ws'
 import { startStandin, type Standin } from '../../standin/server.ts'
 import { DEMO } from '../../standin/world.ts'
 import { ManualClock, loopbackIce } from '../../standin/camera/index.ts'
@@ -24,7 +22,6 @@ import { events } from '@/platform/events'
 import { media } from '@/platform/media'
 import { nav } from '@/platform/nav'
 import { OPEN } from '@/platform/socket'
-import { WebSockets, type WebSocketCtor } from '@/platform/socket/web'
 import type { DeviceRecord } from '@/protocol/device'
 
 const [CAM, PWD_CAM, OFF_CAM] = DEMO.cameras // online; online with a password; offline
@@ -271,40 +268,34 @@ describe('when the camera drops', () => {
 })
 
 describe('in hotspot mode', () => {
-  /** The hotspot link's part: the camera's own socket, its offer stored and announced. */
+  const hotspotHost = config.hotspotHost
+  /** The phone on the camera's own Wi-Fi, and the hotspot link open to it. */
   async function joinHotspot(code: string) {
-    const { url } = await s.control.hotspot(code)
-    const task = new WebSockets(WS as unknown as WebSocketCtor).connect(url)
-    const link = store.state.device.APmodule as unknown as Record<string, unknown>
-    await new Promise<void>((r) => task.onOpen(r))
-    task.onMessage((text) => {
-      const f = JSON.parse(text)
-      if (f.type !== 'offerSdp') return
-      store.commit('setSdp', f.sdp)
-      events().emit('create', '100')
-    })
-    link.APState = true
-    link.socketTask = markRaw(task)
-    return task
+    s.control.setPhone({ wifiName: `Velmora_${code}` })
+    config.hotspotHost = s.control.hotspots().host
+    const link = store.state.device.APmodule
+    link.setState(true)
+    link.int()
+    await until(() => link.socketTask?.readyState === OPEN, 'the hotspot socket open')
   }
   afterEach(() => {
-    const link = store.state.device.APmodule as unknown as Record<string, { close(): void } | boolean | null>
-    ;(link.socketTask as { close(): void } | null)?.close()
-    link.socketTask = null
-    link.APState = false
+    store.state.device.APmodule.exitAP()
+    s.control.setPhone({ wifiName: '' })
+    config.hotspotHost = hotspotHost
   })
-  const onHotspot = (code: string) =>
+  const sdpOnHotspot = (code: string) =>
     (s.control.records({ socket: 'camera' }) as FrameEntry[])
       .filter((e) => e.code === code && e.channel === 'hotspot')
       .map((e) => `${e.dir} ${(e.frame as { type: string }).type}`)
+      .filter((f) => f.endsWith('Sdp'))
 
   it('asks and answers over the camera socket, with no ICE servers and the full right', async () => {
     await joinHotspot(PWD_CAM)
-    store.state.user.deviceSocket.closeAll()
     storeSignIn({ ...who, userId: 'someone else' })
     const { viewer, heard } = open(PWD_CAM)
     await until(() => connected(viewer), 'connected')
-    expect(onHotspot(PWD_CAM)).toEqual(['in requestSdp', 'out offerSdp', 'in answerSdp'])
+    expect(sdpOnHotspot(PWD_CAM)).toEqual(['in requestSdp', 'out offerSdp', 'in answerSdp'])
+    expect(asked(PWD_CAM)).toBe(0)
     expect(peers[0].config.iceServers).toEqual([])
     expect(viewer.settingParam).toBe('master')
     expect(requests(s, '/ApiSysDevicesAlertSetting/getSettingListByType')).toHaveLength(0)
@@ -312,16 +303,14 @@ describe('in hotspot mode', () => {
     expect(heard).toEqual(['100', '200', 'devPwd'])
   })
 
-  it('gives up after one request the camera leaves unanswered', async () => {
+  it('gives up after one wait when no offer comes over the hotspot', async () => {
     timeouts.hotspotOffer = 5
-    const task = await joinHotspot(PWD_CAM)
-    // the phone's socket is open, but nothing answers on it any more
-    const silent = { readyState: OPEN, send: () => {}, close: () => {} }
-    ;(store.state.device.APmodule as unknown as { socketTask: unknown }).socketTask = markRaw(silent)
-    task.close()
+    // hotspot mode, its socket not open yet: the request goes nowhere
+    store.state.device.APmodule.setState(true)
     const { viewer, heard } = open(PWD_CAM)
     await until(() => heard.length > 0, 'the give-up')
-    expect([heard, viewer.ConText, viewer.connectCount]).toEqual([['0'], 0, 1])
+    expect([heard, viewer.ConText, viewer.connectCount, viewer.rtcTimeout]).toEqual([['0'], 0, 1, null])
+    expect(asked(PWD_CAM)).toBe(0)
   })
 })
 
