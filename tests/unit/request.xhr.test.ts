@@ -1,8 +1,9 @@
 // The request client over the browser's XMLHttpRequest (happy-dom), where axios would drop the
 // Content-Type of a request without a body. The stand-in runs in its own process, same origin.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { request as httpRequest } from 'node:http'
+import { startProcess } from './standin-process'
 import type { HttpEntry } from '../../standin/control/record'
 import config from '@/config'
 import { installBackend } from '@/platform'
@@ -36,19 +37,7 @@ async function entry(path: string): Promise<HttpEntry> {
 }
 
 beforeAll(async () => {
-  child = spawn(process.execPath, ['--import', 'tsx', 'standin/main.ts'], {
-    env: { ...process.env, STANDIN_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  origin = await new Promise<string>((ok, fail) => {
-    let out = ''
-    child.once('exit', (code) => fail(new Error(`stand-in exited with ${code}`)))
-    child.stdout!.on('data', (d) => {
-      out += String(d)
-      const m = /stand-in on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (m) ok(m[1])
-    })
-  })
+  ;({ child, origin } = await startProcess())
   // the app is served by the stand-in, so its requests are same-origin
   ;(window as any).happyDOM.setURL(origin + '/velmora/')
   config.baseURL = origin + '/app/api'

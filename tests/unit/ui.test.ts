@@ -1,8 +1,9 @@
 // The Vant dialogs and toasts in happy-dom: every modal settles, one shows at a time, the back key answers the
 // one showing and never the page beneath, and hiding a toast leaves the loading overlay.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { request as httpRequest } from 'node:http'
+import { startProcess } from './standin-process'
 import { createApp, defineComponent, h, type App } from 'vue'
 import config from '@/config'
 import { t } from '@/locales'
@@ -125,19 +126,7 @@ describe('signed in elsewhere', () => {
       req.end(body === undefined ? undefined : JSON.stringify(body))
     })
   beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'standin/main.ts'], {
-      env: { ...process.env, STANDIN_PORT: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    origin = await new Promise<string>((ok, fail) => {
-      let out = ''
-      child.once('exit', (code) => fail(new Error(`stand-in exited with ${code}`)))
-      child.stdout!.on('data', (d) => {
-        out += String(d)
-        const m = /stand-in on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-        if (m) ok(m[1])
-      })
-    })
+    ;({ child, origin } = await startProcess())
     // the page was loaded from the stand-in: its history entry has that address
     ;(window as any).happyDOM.setURL(origin + '/velmora/')
     history.replaceState(null, '', origin + '/velmora/')
