@@ -2,7 +2,9 @@
 import type { PageRoute, PageStyle } from '@/platform/nav'
 import EmptyPage from '@/components/EmptyPage/EmptyPage.vue'
 
-const files = import.meta.glob('./pages/**/*.vue')
+// Only the pages themselves: a page's own parts under its component/ folder travel in the page's chunk, not as
+// chunks of their own fetched one after another.
+const files = import.meta.glob(['./pages/**/*.vue', '!./pages/**/component/**'])
 
 /** A route's component; a page not written yet shows empty. */
 function loader(path: string): PageRoute['load'] {
