@@ -88,9 +88,10 @@ test("on showing again the hub closes the open viewer and asks the opened camera
   await openHub(page, 7)
   const hub = pageOf(page, HUB)
   await expect.poll(() => rowCodes(page).then((c) => [...c].sort())).toEqual([C1, C2])
-  const badge = (code: string) => hub.locator(`[data-testid="notice-camera"][data-code="${code}"] [data-testid="badge"]`)
+  const row = (code: string) => hub.locator(`[data-testid="notice-camera"][data-code="${code}"]`)
+  const badge = (code: string) => row(code).getByTestId('badge')
   await expect(badge(C2)).toHaveText('7')
-  await hub.locator(`[data-testid="notice-camera"][data-code="${C2}"]`).click()
+  await row(C2).click()
   await expect.poll(() => topRoute(page)).toBe(MESSAGE)
   const viewer = () =>
     page.evaluate(() => {
