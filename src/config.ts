@@ -6,7 +6,8 @@ const env = import.meta.env
 const origin = globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://127.0.0.1:8420'
 const webHost = (env.VITE_WEB_HOST || origin).replace(/\/+$/, '')
 const signalHost = (env.VITE_SIGNAL_HOST || webHost).replace(/\/+$/, '')
-const relayHost = env.VITE_RELAY_HOST || '127.0.0.1'
+// No relay host: no STUN or TURN server, the host candidates alone (the stand-in runs none on loopback).
+const relayHost = env.VITE_RELAY_HOST || ''
 const toWs = (http: string) => http.replace(/^http/, 'ws')
 // the simulated phone's page may name the loopback address its stand-in's hotspots answer on
 const pageHotspot = () => {
@@ -44,10 +45,12 @@ const config: AppConfig = {
   notice_ws: `${toWs(webHost)}/app/api/webSocket`,
   imgUrl: env.VITE_IMG_URL || `${webHost}/files/`,
   app: 'Velmora',
-  iceServers: [
-    { uri: `stun:${relayHost}:3478` },
-    { uri: `turn:${relayHost}:3478`, username: env.VITE_TURN_USERNAME ?? '', password: env.VITE_TURN_PASSWORD ?? '' },
-  ],
+  iceServers: relayHost
+    ? [
+        { uri: `stun:${relayHost}:3478` },
+        { uri: `turn:${relayHost}:3478`, username: env.VITE_TURN_USERNAME ?? '', password: env.VITE_TURN_PASSWORD ?? '' },
+      ]
+    : [],
   storageKeys: ['homeFindDevice', 'language', 'loginType', 'winState', 'WiFi_list', 'registerHimtSound', 'tourist'],
   upDataUrl: `${webHost}/Velmora_download/page.html`,
   webHost,
