@@ -1,5 +1,5 @@
-// The notice hub in Chromium against the stand-in, on a world clock that stands still: camera rows in the
-// order their answers come, and what the hub does each time it shows again.
+// Notices in Chromium against the stand-in, on a world clock that stands still: the hub's camera rows in the
+// order their answers come, what the hub does each time it shows again, and the system list's one page at a time.
 import type { Page } from '@playwright/test'
 import { test as base, expect, topRoute } from './fixtures'
 import { pageOf, signIn, storeSignIn } from './appPages'
@@ -24,6 +24,7 @@ const test = base.extend<object, { standin: Standin; world: ManualClock }>({
 })
 
 const HUB = '/pages/message/notice/notice'
+const SYS = '/pages/message/sysDetail/sysDetail'
 const MESSAGE = 'pages/viewDevice/message/message/message'
 const [C1, C2] = DEMO.cameras
 const rowCodes = (page: Page) =>
@@ -112,4 +113,49 @@ test("on showing again the hub closes the open viewer and asks the opened camera
   await expect(badge(C1)).toHaveText('7')
   const unread = standin.control.records({ path: '/app/api/ApiAlertRecord/getDevUnRead' }) as any[]
   expect(unread.at(-1)?.query?.devicesCode).toBe(C2)
+})
+
+test('the system list asks one page at a time: bottom reaches while a page is on its way send nothing', async ({
+  openApp,
+  standin,
+  world,
+}) => {
+  const at = world.now()
+  // with the two seeded ones, 22: a full page and a short one
+  for (let i = 0; i < 20; i++) {
+    const content = JSON.stringify({ userName: `U${i}`, shareType: 1, status: 0, endTime: at + 1e9 })
+    standin.control.addSystemNotice(DEMO.phone, { content, createTime: at - i })
+  }
+  standin.control.setFault('/ApiAlertRecord/searchUnRead', { kind: 'delay', ms: 1000, when: { pageNum: '2' } })
+  const page = await openApp({ acceptPrivacy: true })
+  await expect.poll(() => topRoute(page)).toBe('pages/home/index/index')
+  await page.evaluate((u) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+    app.config.globalProperties.$utils.uNavigateTo(u)
+  }, SYS)
+  const cards = pageOf(page, SYS).getByTestId('sys-card')
+  await expect(cards).toHaveCount(20)
+  const pages = () =>
+    (standin.control.records({ path: '/app/api/ApiAlertRecord/searchUnRead' }) as { body: { text: string } }[]).map(
+      (e) => JSON.parse(e.body.text).pageNum,
+    )
+  /** Scrolls the page to its end as a finger would, once; true when the host counted it a reach. */
+  const reach = () =>
+    page.evaluate((route) => {
+      const host = document.querySelector<HTMLElement>(`[data-route="${route}"]`)!
+      host.scrollTop = 0
+      host.scrollTop = host.scrollHeight
+      host.dispatchEvent(new Event('scroll'))
+      return host.scrollTop + host.clientHeight >= host.scrollHeight - 2
+    }, SYS.slice(1))
+  expect(await reach()).toBe(true)
+  await expect.poll(pages).toEqual([1, 2])
+  for (let i = 0; i < 3; i++) expect(await reach()).toBe(true)
+  await world.advance(1000)
+  await expect(cards).toHaveCount(22)
+  await expect(pageOf(page, SYS).getByTestId('sys-end')).toBeVisible()
+  // the stand-in records a request as it arrives, before its hold: one sent during the hold is there by now
+  expect(pages()).toEqual([1, 2])
+  expect(await reach()).toBe(true)
+  expect(pages()).toEqual([1, 2])
 })
