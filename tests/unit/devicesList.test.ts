@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO } from '../../standin/world.ts'
 import { start, signIn, type SignedIn } from './standin-helpers.ts'
 import { ROUTES, aimAt, form, freshApp, live, requests, sent, storeSignIn, turn, until } from './app-harness.ts'
+import { signedInApp } from './signed-in.ts'
 import { LIVE_PAGE, MESSAGE_PAGE, devListTimes, type DeviceRecord } from '@/utils/classDevicesList'
 import classRTCVIEW from '@/utils/classRTCVIEW'
 import RtcData from '@/utils/RtcData'
@@ -31,11 +32,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control.reset()
-  store = freshApp(PAGES)
-  who = await signIn(s, DEMO.phone)
-  storeSignIn(who)
-  s.control.clearRecord()
+  ;({ store, who } = await signedInApp(s, PAGES))
 })
 afterEach(() => {
   store.state.user.deviceSocket.closeAll()

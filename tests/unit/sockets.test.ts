@@ -5,8 +5,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../../standin/world.ts'
 import type { Fault } from '../../standin/control/faults.ts'
-import { start, signIn, type SignedIn } from './standin-helpers.ts'
-import { aimAt, freshApp, storeSignIn, until, live, requests, sent, turn } from './app-harness.ts'
+import { start, type SignedIn } from './standin-helpers.ts'
+import { aimAt, freshApp, until, live, requests, sent, turn } from './app-harness.ts'
+import { signedInApp } from './signed-in.ts'
 import { socketTimes } from '@/utils/socketLoop'
 import { events } from '@/platform/events'
 import { storage } from '@/platform/storage'
@@ -27,11 +28,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control.reset()
-  store = freshApp()
-  who = await signIn(s, DEMO.phone)
-  storeSignIn(who)
-  s.control.clearRecord()
+  ;({ store, who } = await signedInApp(s))
   vi.spyOn(console, 'info').mockImplementation(() => {})
 })
 afterEach(() => {

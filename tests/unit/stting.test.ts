@@ -2,9 +2,9 @@
 // The app settings model against the stand-in: the push switch and quiet hours as the service keeps
 // them, the personalised-advertising switch, and the help menus and articles.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO } from '../../standin/world.ts'
-import { start, signIn } from './standin-helpers.ts'
-import { aimAt, freshApp, storeSignIn, requests, form, until } from './app-harness.ts'
+import { start } from './standin-helpers.ts'
+import { aimAt, freshApp, requests, form, until } from './app-harness.ts'
+import { signedInApp } from './signed-in.ts'
 import { nav } from '@/platform/nav'
 import { ads } from '@/platform/ads'
 import { ui } from '@/platform/ui'
@@ -24,12 +24,9 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control.reset()
-  store = freshApp(['pages/home/index/index', ...HELP])
-  const who = await signIn(s, DEMO.phone)
-  storeSignIn(who)
-  userId = String(who.userId)
-  s.control.clearRecord()
+  const app = await signedInApp(s, ['pages/home/index/index', ...HELP])
+  store = app.store
+  userId = String(app.who.userId)
 })
 
 const account = () => s.world.accounts.get(userId)!
