@@ -2,10 +2,9 @@
 // record of the start (with an update, without one, and with no answer at all), the two versions of the
 // phone, the release notes by language as plain text, and the download page in the phone's browser.
 import { readFileSync } from 'node:fs'
-import { test as base, expect, topRoute } from './fixtures'
+import { stillClockTest as test, expect, topRoute } from './fixtures'
 import { openRoute, pageOf, signIn, storeSignIn, toast } from './appPages'
-import { startStandin, type Standin } from '../../standin/server'
-import { ManualClock } from '../../standin/camera/clock'
+import type { Standin } from '../../standin/server'
 import type { AppVersion } from '../../standin/world'
 import type { HttpEntry } from '../../standin/control/record'
 
@@ -15,23 +14,6 @@ const ABOUT = '/pages/stting/about/about'
 const UPDATE = '/pages/update/update'
 const VERSION_PATH = '/ApiAppVersion/getNewVersion'
 const BUILD_VERSION = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version
-
-// The world's clock stands still: an answer held by a delay comes when a test moves it on.
-const test = base.extend<object, { standin: Standin; world: ManualClock }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(new ManualClock()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ world }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, clock: world })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const NOTES: Partial<AppVersion> = {
   version: '1.2.0',

@@ -1,14 +1,9 @@
 // The local album in Chromium against the stand-in: what the viewer and the download queue write
 // shows by day; the photo pager, the clip player and select mode act on the phone's documents; a
 // clip still arriving keeps its folder; pictures get object URLs only in view, all given up on leaving.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
-import { startStandin, type Standin } from '../../standin/server'
+import { harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
 import { MEDIA_DIR } from '../../standin/camera/ivf'
 import type { SimCamera } from '../../standin/camera/index'
 import type { Recording } from '../../standin/camera/state'
@@ -18,7 +13,6 @@ import { signIn } from '../unit/standin-helpers'
 type Catalogue = typeof import('../../src/locales/en.json')
 const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as Catalogue
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const HOME = 'pages/home/index/index'
 const LIVE = 'pages/viewDevice/viewDevice/viewDevice/viewDevice'
 const ALBUM = 'pages/album/album/album/album'
@@ -31,42 +25,8 @@ const CLIPS = `${DEMO.phone}/backVideo`
 const CLIP = readFileSync(MEDIA_DIR + 'clip.mp4').toString('base64')
 const STILL = readFileSync(MEDIA_DIR + 'still.jpg').toString('base64')
 
-/** The app built with the test's window into it, beside the app's own entry, so both share one store. */
-async function buildWithHarness(): Promise<{ dir: string; harness: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-album-'))
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: {
-        input: { index: join(ROOT, 'index.html'), harness: join(ROOT, 'tests/e2e/album.harness.ts') },
-      },
-    },
-  })
-  const harness = readdirSync(join(dir, 'assets')).find((n) => /^harness-.*\.js$/.test(n))
-  if (!harness) throw new Error('no harness script built')
-  return { dir, harness }
-}
-
-const test = base.extend<object, { built: { dir: string; harness: string }; standin: Standin }>({
-  built: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(await buildWithHarness()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ built }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, distDir: built.dir })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
-})
+// The app built with the test's window into it, beside the app's own entry, so both share one store.
+const test = harnessTest('album')
 
 test.beforeEach(async ({ standin, page }) => {
   await standin.control.reset()
@@ -97,16 +57,8 @@ test.afterEach(({ standin }) => {
 })
 
 /** The app at its home tab with the window metrics built as the home page builds them. */
-async function home(page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Page>, harness: string) {
-  await openApp({ acceptPrivacy: true })
-  await expect.poll(() => topRoute(page)).toBe(HOME)
-  await page.addScriptTag({ type: 'module', url: `assets/${harness}` })
-  await page.waitForFunction(() => 'VelmoraAlbum' in window)
-  await page.evaluate(() => {
-    const { appStore, WinState } = (window as any).VelmoraAlbum
-    appStore().commit('setWinState', new WinState())
-  })
-}
+const home = (page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Page>, harness: string) =>
+  homeWithHarness(page, openApp, harness, 'VelmoraAlbum')
 
 /** What a test reads of the app's store. */
 function state<T>(page: Page, read: string): Promise<T> {

@@ -11,8 +11,8 @@ export interface SignedIn {
   phone: string
 }
 
-/** Signs the demo account in over the stand-in's API. */
-export async function signIn(s: Standin): Promise<SignedIn> {
+/** Signs an account in over the stand-in's API by a code sent to its phone or e-mail: the demo account by default. */
+export async function signIn(s: Standin, account: string = DEMO.phone): Promise<SignedIn> {
   const post = async (path: string, body: Record<string, string>) =>
     (
       await fetch(`${s.url}/app/api${path}`, {
@@ -21,9 +21,11 @@ export async function signIn(s: Standin): Promise<SignedIn> {
         body: new URLSearchParams(body).toString(),
       })
     ).json()
-  await post('/ApiAppUser/sendMsgCode', { phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' })
-  const msgCode = s.control.code(DEMO.phone, 'login')!
-  return (await post('/ApiAppUser/phoneMsgCodeLogin', { phone: DEMO.phone, msgCode, app: 'Velmora' })).data
+  const kind = account.includes('@') ? 'email' : 'phone'
+  const send = kind === 'email' ? '/ApiAppUser/sendEmailCode' : '/ApiAppUser/sendMsgCode'
+  await post(send, { [kind]: account, msgCodeType: 'login', app: 'Velmora' })
+  const msgCode = s.control.code(account, 'login')!
+  return (await post(`/ApiAppUser/${kind}MsgCodeLogin`, { [kind]: account, msgCode, app: 'Velmora' })).data
 }
 
 /** The sign-in as the controller stores it, before the app's first script runs. */

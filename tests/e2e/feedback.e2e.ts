@@ -4,30 +4,16 @@
 // permission through the prompt, refused, granted and refused for good (the phone panel's settings sheet).
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
+import { stillClockTest, expect, topRoute } from './fixtures'
 import { openRoute, pageOf, signIn, storeSignIn, toast, type SignedIn } from './appPages'
-import { startStandin, type Standin } from '../../standin/server'
-import { ManualClock } from '../../standin/camera/clock'
+import type { Standin } from '../../standin/server'
 import type { HttpEntry } from '../../standin/control/record'
 import { solidPng } from '../../standin/cloud/files'
 
 const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8'))
 
 // The world's clock stands still: an answer held by a delay comes when a test moves it on.
-const test = base.extend<{ who: SignedIn }, { standin: Standin; world: ManualClock }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(new ManualClock()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ world }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, clock: world })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
+const test = stillClockTest.extend<{ who: SignedIn }>({
   // every test starts signed in, on an English phone that lets the app use its photos
   who: [
     async ({ standin, page }, use) => {

@@ -3,32 +3,14 @@
 // running anything, its links opening outside the app, and one article request at a time.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
+import { stillClockTest as test, expect, topRoute } from './fixtures'
 import { pageModules } from './modules'
 import { openRoute, pageOf, signIn, storeSignIn, toast } from './appPages'
-import { startStandin, type Standin } from '../../standin/server'
-import { ManualClock } from '../../standin/camera/clock'
+import type { Standin } from '../../standin/server'
 import type { HttpEntry } from '../../standin/control/record'
 import { HELP_PICTURE, OUTSIDE_LINK } from '../../standin/cloud/help'
 
 const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8'))
-
-// The world's clock stands still: an answer held by a delay comes when a test moves it on.
-const test = base.extend<object, { standin: Standin; world: ManualClock }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(new ManualClock()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ world }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, clock: world })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const HELP = '/pages/stting/help/help'
 const LIST = '/pages/stting/helpList/helpList'

@@ -2,54 +2,20 @@
 // brought, a card's live view and the return from it, the bell badge, the share button, the pull-down,
 // hotspot mode, the drawer's log-out, the update pop-up and the advertisement slot. What the app sent
 // is read from the stand-in's record; what it shows, from the page.
-import { mkdtempSync, readdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import type { Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
-import { startStandin, type Standin } from '../../standin/server'
+import { harnessTest, expect, topRoute } from './fixtures'
+import type { Standin } from '../../standin/server'
 import type { FrameEntry, HttpEntry } from '../../standin/control/record'
 import { DEMO } from '../../standin/world'
 import { signIn, storeSignIn, type SignedIn } from './appPages'
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const HOME = 'pages/home/index/index'
 const LIVE = 'pages/viewDevice/viewDevice/viewDevice/viewDevice'
 const [C1, C2, C3] = DEMO.cameras
 const KEPT = ['homeFindDevice', 'language', 'loginType', 'winState', 'WiFi_list', 'registerHimtSound', 'tourist']
 
-interface Built {
-  dir: string
-  /** The harness script below the build, which hands a test the app's own simulated phone. */
-  harness: string
-}
-
-// The app built for this file alone, so that a build of another run never changes it under the tests,
-// with the harness beside its entry so that both share the app's modules.
-const test = base.extend<{ who: SignedIn }, { built: Built; standin: Standin }>({
-  built: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'velmora-home-'))
-      const input = { index: join(ROOT, 'index.html'), harness: join(ROOT, 'tests/e2e/home.harness.ts') }
-      const options = { outDir: dir, sourcemap: false, rollupOptions: { input } }
-      await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: options })
-      const harness = readdirSync(join(dir, 'assets')).find((n) => /^harness-.*\.js$/.test(n))
-      if (!harness) throw new Error('no harness script built')
-      await use({ dir, harness: `assets/${harness}` })
-    },
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ built }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, distDir: built.dir })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
+// The app built for this file alone, with the harness that hands a test the app's own simulated phone.
+const test = harnessTest('home').extend<{ who: SignedIn }>({
   who: async ({ standin, page }, use) => {
     await standin.control.reset()
     standin.control.setPhone({

@@ -1,14 +1,10 @@
 // The live view in Chromium against the stand-in: a camera opened as its home card opens it, its
 // connection, shows and back requests, local recordings on the page's own clock, the device password
 // and the full-screen player. What the app sent is read from the stand-in's record of camera frames.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
-import { startStandin, type Standin } from '../../standin/server'
+import { harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
+import type { Standin } from '../../standin/server'
 import type { FrameEntry } from '../../standin/control/record'
 import { DEMO } from '../../standin/world'
 import { signIn } from '../unit/standin-helpers'
@@ -16,47 +12,12 @@ import { signIn } from '../unit/standin-helpers'
 type Catalogue = typeof import('../../src/locales/en.json')
 const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as Catalogue
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const LIVE = 'pages/viewDevice/viewDevice/viewDevice/viewDevice'
 const HOME = 'pages/home/index/index'
 const [PLAIN, GUARDED] = DEMO.cameras // the second has a device password and a second picture
 
-/** The app built with the test's window into it, beside the app's own entry, so both share one store. */
-async function buildWithHarness(): Promise<{ dir: string; harness: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-live-'))
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: {
-        input: { index: join(ROOT, 'index.html'), harness: join(ROOT, 'tests/e2e/liveView.harness.ts') },
-      },
-    },
-  })
-  const harness = readdirSync(join(dir, 'assets')).find((n) => /^harness-.*\.js$/.test(n))
-  if (!harness) throw new Error('no harness script built')
-  return { dir, harness }
-}
-
-const test = base.extend<object, { built: { dir: string; harness: string }; standin: Standin }>({
-  built: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(await buildWithHarness()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ built }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, distDir: built.dir })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
-})
+// The app built with the test's window into it, beside the app's own entry, so both share one store.
+const test = harnessTest('liveView')
 
 /** Data-channel frames the app sent to a camera, in order. */
 function sent(s: Standin, code: string): Record<string, unknown>[] {
@@ -101,16 +62,8 @@ test.afterEach(({ standin }) => {
 })
 
 /** The app at its home tab with the window metrics built as the home page builds them. */
-async function home(page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Page>, harness: string) {
-  await openApp({ acceptPrivacy: true })
-  await expect.poll(() => topRoute(page)).toBe(HOME)
-  await page.addScriptTag({ type: 'module', url: `assets/${harness}` })
-  await page.waitForFunction(() => 'VelmoraLive' in window)
-  await page.evaluate(() => {
-    const { appStore, WinState } = (window as any).VelmoraLive
-    appStore().commit('setWinState', new WinState())
-  })
-}
+const home = (page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Page>, harness: string) =>
+  homeWithHarness(page, openApp, harness, 'VelmoraLive')
 
 /** What a test reads of the app's store. */
 function state<T>(page: Page, read: string): Promise<T> {

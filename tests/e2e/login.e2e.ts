@@ -3,32 +3,14 @@
 // sign-in, and the agreement viewer in every language. What the app sent is read from the stand-in's record.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
-import { startStandin, type Standin } from '../../standin/server'
-import { ManualClock } from '../../standin/camera/clock'
+import { stillClockTest as test, expect, topRoute } from './fixtures'
+import type { Standin } from '../../standin/server'
 import type { HttpEntry } from '../../standin/control/record'
 import { DEMO } from '../../standin/world'
 
 type Catalogue = typeof import('../../src/locales/en.json')
 /** The English texts: the browser here speaks English. */
 const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as Catalogue
-
-// The world's clock stands still here: an answer held by a delay comes when a test moves it on.
-const test = base.extend<object, { standin: Standin; world: ManualClock }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(new ManualClock()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ world }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, clock: world })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const CODE_PATHS = ['/ApiAppUser/sendMsgCode', '/ApiAppUser/sendEmailCode']
 const LOGIN_PATHS = ['/ApiAppUser/phoneMsgCodeLogin', '/ApiAppUser/emailMsgCodeLogin']

@@ -3,10 +3,9 @@
 // the language switch with what the service is told, personalised advertising and the two documents.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
+import { stillClockTest, expect, topRoute } from './fixtures'
 import { openRoute, pageOf, signIn, storeSignIn, toast, type SignedIn } from './appPages'
-import { startStandin, type Standin } from '../../standin/server'
-import { ManualClock } from '../../standin/camera/clock'
+import type { Standin } from '../../standin/server'
 import type { HttpEntry } from '../../standin/control/record'
 
 type Catalogue = typeof import('../../src/locales/en.json')
@@ -16,20 +15,7 @@ const en = catalogue('en')
 const ko = catalogue('ko_KR')
 
 // The world's clock stands still: an answer held by a delay comes when a test moves it on.
-const test = base.extend<{ who: SignedIn }, { standin: Standin; world: ManualClock }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(new ManualClock()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ world }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, clock: world })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
+const test = stillClockTest.extend<{ who: SignedIn }>({
   who: [
     async ({ standin, page }, use) => {
       await standin.control.reset()

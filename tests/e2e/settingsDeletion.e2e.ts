@@ -4,10 +4,9 @@
 // and the welcome page at the end with the kept keys still there.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
+import { stillClockTest, expect, topRoute } from './fixtures'
 import { openRoute, pageOf, toast } from './appPages'
-import { startStandin, type Standin } from '../../standin/server'
-import { ManualClock } from '../../standin/camera/clock'
+import type { Standin } from '../../standin/server'
 import type { HttpEntry } from '../../standin/control/record'
 import { DEMO } from '../../standin/world'
 
@@ -16,20 +15,7 @@ const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.m
 const U = en.Stting.UNS
 
 // The world's clock stands still: an answer held by a delay comes when a test moves it on.
-const test = base.extend<{ english: void }, { standin: Standin; world: ManualClock }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(new ManualClock()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ world }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, clock: world })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
+const test = stillClockTest.extend<{ english: void }>({
   english: [
     async ({ standin }, use) => {
       await standin.control.reset()

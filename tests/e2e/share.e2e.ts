@@ -1,29 +1,11 @@
 // Sharing a camera in Chromium against the stand-in: by account, from the invitation to the receiver's carousel
 // and the cancel; by QR code, the drawn picture read back and the code scanned by the receiver; the QR race.
 import type { Browser, Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
-import { openRoute, pageOf, storeSignIn, toast, type SignedIn } from './appPages'
+import { stillClockTest as test, expect, topRoute } from './fixtures'
+import { openRoute, pageOf, signIn, storeSignIn, toast } from './appPages'
 import { pageModules } from './modules'
-import { startStandin, type Standin } from '../../standin/server'
-import { ManualClock } from '../../standin/camera/clock'
+import type { Standin } from '../../standin/server'
 import { DEMO } from '../../standin/world'
-
-// The world's clock stands still: an answer held by a delay comes when a test moves it on.
-const test = base.extend<object, { standin: Standin; world: ManualClock }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(new ManualClock()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ world }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, clock: world })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const [, C2] = DEMO.cameras
 const QR = '/pages/share/shareQRCode/shareQRCode'
@@ -36,22 +18,6 @@ const withScan = pageModules(
    export { SimScan } from '@/platform/scan/sim'
    export { simPhone } from '@/platform/sim/phone'`,
 )
-
-async function signIn(s: Standin, phone: string): Promise<SignedIn> {
-  const post = async (path: string, body: Record<string, string>) =>
-    (
-      await fetch(`${s.url}/app/api${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(body).toString(),
-      })
-    ).json()
-  const kind = phone.includes('@') ? 'email' : 'phone'
-  const send = kind === 'email' ? '/ApiAppUser/sendEmailCode' : '/ApiAppUser/sendMsgCode'
-  await post(send, { [kind]: phone, msgCodeType: 'login', app: 'Velmora' })
-  const msgCode = s.control.code(phone, 'login')!
-  return (await post(`/ApiAppUser/${kind}MsgCodeLogin`, { [kind]: phone, msgCode, app: 'Velmora' })).data
-}
 
 async function openAs(browser: Browser, s: Standin, phone: string): Promise<Page> {
   const page = await browser.newPage()

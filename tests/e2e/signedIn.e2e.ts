@@ -2,26 +2,7 @@
 // and on the browser's own backend the network watch, which reopens both when the browser is back online.
 import { test, expect, topRoute } from './fixtures'
 import type { Standin } from '../../standin/server'
-import { DEMO } from '../../standin/world'
-
-interface SignedIn {
-  token: string
-  userId: number
-}
-
-async function signIn(s: Standin): Promise<SignedIn> {
-  const post = async (path: string, body: Record<string, string>) =>
-    (
-      await fetch(`${s.url}/app/api${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(body).toString(),
-      })
-    ).json()
-  await post('/ApiAppUser/sendMsgCode', { phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' })
-  const msgCode = s.control.code(DEMO.phone, 'login')!
-  return (await post('/ApiAppUser/phoneMsgCodeLogin', { phone: DEMO.phone, msgCode, app: 'Velmora' })).data
-}
+import { signIn } from './appPages'
 
 /** Open cloud sockets of the account, by kind, as the stand-in holds them. */
 function live(s: Standin, userId: number) {
