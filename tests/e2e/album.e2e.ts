@@ -3,7 +3,7 @@
 // clip still arriving keeps its folder; pictures get object URLs only in view, all given up on leaving.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
+import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
 import { MEDIA_DIR } from '../../standin/camera/ivf'
 import type { SimCamera } from '../../standin/camera/index'
 import type { Recording } from '../../standin/camera/state'
@@ -61,12 +61,7 @@ const home = (page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Pa
   homeWithHarness(page, openApp, harness, 'VelmoraAlbum')
 
 /** What a test reads of the app's store. */
-function state<T>(page: Page, read: string): Promise<T> {
-  return page.evaluate((body) => {
-    const s = (window as any).VelmoraAlbum.appStore().state
-    return new Function('s', `return (${body})`)(s)
-  }, read) as Promise<T>
-}
+const state = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraAlbum', read)
 
 /** A camera opened as its home card opens it, streaming live. */
 async function watchCamera(page: Page, code: string) {

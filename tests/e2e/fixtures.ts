@@ -116,6 +116,17 @@ export async function homeWithHarness(
   }, name)
 }
 
+/** What a test reads of the app's store, through the harness loaded as `window[name]`. */
+export function harnessState<T>(page: Page, name: string, read: string): Promise<T> {
+  return page.evaluate(
+    ([n, body]) => {
+      const s = (window as any)[n].appStore().state
+      return new Function('s', `return (${body})`)(s)
+    },
+    [name, read] as const,
+  ) as Promise<T>
+}
+
 /** The route of the page on top of the app's stack. */
 export async function topRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {

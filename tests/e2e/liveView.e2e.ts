@@ -3,7 +3,7 @@
 // and the full-screen player. What the app sent is read from the stand-in's record of camera frames.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
+import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
 import type { Standin } from '../../standin/server'
 import type { FrameEntry } from '../../standin/control/record'
 import { DEMO } from '../../standin/world'
@@ -66,12 +66,7 @@ const home = (page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Pa
   homeWithHarness(page, openApp, harness, 'VelmoraLive')
 
 /** What a test reads of the app's store. */
-function state<T>(page: Page, read: string): Promise<T> {
-  return page.evaluate((body) => {
-    const s = (window as any).VelmoraLive.appStore().state
-    return new Function('s', `return (${body})`)(s)
-  }, read) as Promise<T>
-}
+const state = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraLive', read)
 
 /** A tap on the camera's home card: the device list opens it, once the list shows it online. */
 async function openCamera(page: Page, code: string, type: '' | 'stting' = '') {
