@@ -28,6 +28,30 @@ export async function signIn(s: Standin, account: string = DEMO.phone): Promise<
   return (await post(`/ApiAppUser/${kind}MsgCodeLogin`, { [kind]: account, msgCode, app: 'Velmora' })).data
 }
 
+/**
+ * Opens the stand-in's hotspot page, which is not the cloud (so it loads on a camera's Wi-Fi too), and stores
+ * the sign-in there as the controller stores it.
+ */
+export async function hotspotsPageAs(page: Page, s: Standin, who: { token: string }) {
+  await page.goto(`${s.url}/__standin/hotspots`)
+  await page.evaluate((record) => {
+    localStorage.setItem('v:token', JSON.stringify(record.token))
+    localStorage.setItem('v:userInfo', JSON.stringify(record))
+  }, who)
+}
+
+/** Waits for the start's own unread count of the cameras, so that it cannot overwrite counts a test sets. */
+export async function startCounted(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+        return app.config.globalProperties.$store.state.user.deviceUnRead
+      }),
+    )
+    .toBeGreaterThan(0)
+}
+
 /** The sign-in as the controller stores it, before the app's first script runs. */
 export async function storeSignIn(page: Page, who: SignedIn) {
   await page.addInitScript((record) => {

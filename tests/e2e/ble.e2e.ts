@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test'
 import { test as base, expect } from './fixtures'
 import { pageModules } from './modules'
+import { hotspotsPageAs } from './appPages'
 import { signIn } from '../unit/standin-helpers'
 import { DEMO } from '../../standin/world'
 import { SETUP_DEMO } from '../../standin/camera/ble'
@@ -55,11 +56,7 @@ const withBle = pageModules(
 
 /** Starts the app's modules on a page of the stand-in, signed in as the controller stores it. */
 async function startApp(page: Page, standin: Standin, who: { token: string }) {
-  await page.goto(`${standin.url}/__standin/hotspots`)
-  await page.evaluate((record) => {
-    localStorage.setItem('v:token', JSON.stringify(record.token))
-    localStorage.setItem('v:userInfo', JSON.stringify(record))
-  }, who)
+  await hotspotsPageAs(page, standin, who)
   await withBle(page)
   await page.evaluate(
     async (o) => ((window as any).app = await (window as any).VelmoraBle.start(o)),

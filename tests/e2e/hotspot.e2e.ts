@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { pageModules } from './modules'
+import { hotspotsPageAs } from './appPages'
 import { signIn } from '../unit/standin-helpers'
 import type { Standin } from '../../standin/server'
 import type { FrameEntry } from '../../standin/control/record'
@@ -116,11 +117,7 @@ const onHotspot = (s: Standin) =>
  * camera's Wi-Fi too), with the sign-in stored as the controller stores it.
  */
 async function startApp(page: Page, standin: Standin, who: { token: string }) {
-  await page.goto(`${standin.url}/__standin/hotspots`)
-  await page.evaluate((record) => {
-    localStorage.setItem('v:token', JSON.stringify(record.token))
-    localStorage.setItem('v:userInfo', JSON.stringify(record))
-  }, who)
+  await hotspotsPageAs(page, standin, who)
   await withApp(page)
   await page.evaluate(
     async (o) => ((window as any).spot = await (window as any).VelmoraSpot.start(o)),
