@@ -133,9 +133,24 @@ interface Trial {
  * frame by frame (one pixel of the code's corner) to see when the code arrives. null when the scan began with
  * the code already in view.
  */
-function trial(page: Page, corner: { x: number; y: number }): Promise<Trial | null> {
-  return page.evaluate(async ({ x, y }) => {
+function trial(page: Page, corner: { x: number; y: number }, offset: number): Promise<Trial | null> {
+  return page.evaluate(async ({ x, y, offset }) => {
     const m = (window as any).VelmoraScanBench
+    // on the held camera: wait for a frame without the code, then the offset, so each scan starts at its own
+    // point before the code comes, and the reader's pace meets the code at a different phase each time
+    const held = (window as any).heldVideo as HTMLVideoElement
+    const look = document.createElement('canvas')
+    look.width = look.height = 1
+    const lookCtx = look.getContext('2d', { willReadFrequently: true })!
+    await new Promise<void>((go) => {
+      const frame = () => {
+        lookCtx.drawImage(held, x, y, 1, 1, 0, 0, 1, 1)
+        if (lookCtx.getImageData(0, 0, 1, 1).data[0] >= 128) go()
+        else held.requestVideoFrameCallback(frame)
+      }
+      held.requestVideoFrameCallback(frame)
+    })
+    await new Promise((r) => setTimeout(r, offset))
     let seenBlank = false
     let arrival = 0
     let video: HTMLVideoElement | null = null
@@ -179,7 +194,7 @@ function trial(page: Page, corner: { x: number; y: number }): Promise<Trial | nu
     }
     for (const t of s.getTracks()) t.stop()
     return { arrival, answered, text: answer.text, read }
-  }, corner)
+  }, { ...corner, offset })
 }
 
 async function main() {
@@ -196,16 +211,24 @@ async function main() {
     const inset = Math.floor((4.5 * BOX) / n)
     const corner = { x: ((W - BOX) >> 1) + inset, y: ((H - BOX) >> 1) + inset }
     const a = await cameraPage(codeFile, url)
+    // the camera is kept running between scans, so each scan joins the clip at another point of its loop
+    // (a capture started afresh plays from its first frame, which would time every scan the same)
+    await a.page.evaluate(async () => {
+      const v = document.createElement('video')
+      v.muted = true
+      v.srcObject = await navigator.mediaDevices.getUserMedia({ video: true })
+      await v.play()
+      ;(window as any).heldVideo = v
+    })
     const latencies: number[] = []
     const reads: number[] = []
     for (let tries = 0; latencies.length < TRIALS && tries < TRIALS * 4; tries++) {
-      const t = await trial(a.page, corner)
+      // offsets spread over the blank second's first 800 ms
+      const t = await trial(a.page, corner, (tries * 89) % 800)
       if (!t) continue
       if (t.text !== CODE) throw new Error(`the scanner read ${JSON.stringify(t.text)}`)
       latencies.push(t.answered - t.arrival)
       if (t.read) reads.push(t.read)
-      // start the next scan at another place in the loop
-      await a.page.waitForTimeout(137 * (tries % 7))
     }
     const scanSettings: { side: number; everyMs: number } = await a.page.evaluate(
       () => (window as any).VelmoraScanBench.scanSettings,
