@@ -2,7 +2,7 @@
 // pages, cards and buttons, with notices whose content or stamp a service might send wrong.
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
-import { pageOf, signIn, storeSignIn } from './appPages'
+import { pageOf, signIn, startCounted, storeSignIn } from './appPages'
 import { DEMO } from '../../standin/world'
 
 const HUB = '/pages/message/notice/notice'
@@ -19,14 +19,7 @@ async function start(page: Page) {
 async function openHub(page: Page, systemUnRead: number, cameraUnRead: number) {
   await expect.poll(() => topRoute(page)).toBe('pages/home/index/index')
   // the start's own counts first, so they do not overwrite the ones set here
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
-        return app.config.globalProperties.$store.state.user.deviceUnRead
-      }),
-    )
-    .toBeGreaterThan(0)
+  await startCounted(page)
   await page.evaluate(
     ([sys, cam, url]) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__

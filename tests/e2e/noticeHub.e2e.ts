@@ -1,27 +1,9 @@
 // Notices in Chromium against the stand-in, on a world clock that stands still: the hub's camera rows in the
 // order their answers come, what the hub does each time it shows again, and the system list's one page at a time.
 import type { Page } from '@playwright/test'
-import { test as base, expect, topRoute } from './fixtures'
-import { pageOf, signIn, storeSignIn } from './appPages'
-import { startStandin, type Standin } from '../../standin/server'
-import { ManualClock } from '../../standin/camera/clock'
+import { stillClockTest as test, expect, topRoute } from './fixtures'
+import { pageOf, signIn, startCounted, storeSignIn } from './appPages'
 import { DEMO } from '../../standin/world'
-
-const test = base.extend<object, { standin: Standin; world: ManualClock }>({
-  world: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => use(new ManualClock()),
-    { scope: 'worker' },
-  ],
-  standin: [
-    async ({ world }, use) => {
-      const s = await startStandin({ port: 0, quiet: true, clock: world })
-      await use(s)
-      await s.close()
-    },
-    { scope: 'worker' },
-  ],
-})
 
 const HUB = '/pages/message/notice/notice'
 const SYS = '/pages/message/sysDetail/sysDetail'
@@ -33,14 +15,7 @@ const rowCodes = (page: Page) =>
 /** Opens the hub over the home tab once the start's own counts are in, every camera's record at `unRead`. */
 async function openHub(page: Page, unRead: number) {
   await expect.poll(() => topRoute(page)).toBe('pages/home/index/index')
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
-        return app.config.globalProperties.$store.state.user.deviceUnRead
-      }),
-    )
-    .toBeGreaterThan(0)
+  await startCounted(page)
   await page.evaluate(
     ([n, url]) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
