@@ -2,7 +2,6 @@
 // the pictures and clips from the video view, and a recording's folder is left complete (clip, cover
 // and a duration marker of its real length) or not at all.
 import type { RtcViewHandle, RtcViewResult } from '@/platform/webrtc'
-import { storage } from '@/platform/storage'
 import { log } from '@/platform/log'
 import { t } from '@/locales'
 import { appAuth } from '@/utils/appAuth'
@@ -18,6 +17,7 @@ import {
 } from '@/utils/albumLayout'
 import { deleteFile, getFileUrl, savePhotosAlbum, saveVideoAlbum } from '@/utils/plusFile'
 import { showToast } from '@/utils/utils'
+import { storedPhone } from '@/utils/userInfo'
 
 /** A running recording, as the viewer keeps it. */
 export interface Recording {
@@ -28,20 +28,6 @@ export interface Recording {
   clip: ClipPaths | null
   /** Stops it when the stream goes ("webrtcClose"). */
   onClose: () => void
-}
-
-/** The phone number of the signed-in account: the album's folder. */
-export function storedPhone(): string {
-  let info: unknown = storage().get('userInfo')
-  if (typeof info === 'string') {
-    try {
-      info = JSON.parse(info)
-    } catch {
-      info = undefined
-    }
-  }
-  const phone = (info as { phone?: unknown } | null | undefined)?.phone
-  return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : ''
 }
 
 function call(fn: (cb: (r: RtcViewResult) => void) => void): Promise<number> {
