@@ -146,3 +146,51 @@ test("the web scanner reads the sharer's drawn code from the fake camera, and th
   await expect(doorway).toContainText('Doorway')
   await expect(doorway.getByTestId('accepted-mdf')).toHaveCount(0)
 })
+
+// the camera wrapped at the browser's edge, so the test sees each stream the scanner opens and can refuse one
+const endings: { ending: string; refuse: boolean; act: (p: Page) => Promise<void>; answer: object }[] = [
+  {
+    ending: 'a cancel',
+    refuse: false,
+    act: (p) => p.getByTestId('scan-cancel').click(),
+    answer: { result: 'cancel' },
+  },
+  {
+    ending: 'a refused camera',
+    refuse: true,
+    act: async () => undefined,
+    answer: { result: 'fail', reason: 'NotAllowedError' },
+  },
+]
+for (const e of endings) {
+  test(`the web scanner ends on ${e.ending}: its answer, the view gone and the camera stopped`, async ({
+    page,
+    standin,
+  }) => {
+    await page.addInitScript((refuse) => {
+      const w = window as any
+      w.streams = []
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
+      navigator.mediaDevices.getUserMedia = async (c?: MediaStreamConstraints) => {
+        if (refuse) throw new DOMException('refused', 'NotAllowedError')
+        const s = await open(c)
+        w.streams.push(s)
+        return s
+      }
+    }, e.refuse)
+    await page.goto(`${standin.url}/velmora/?platform=sim&hotspotHost=${standin.hotspots.host}`)
+    await page.getByTestId('privacy-accept').click()
+    await withScan(page)
+    await page.evaluate(() => {
+      ;(window as any).answer = new (window as any).VelmoraWebScan.WebScan().scanCode()
+    })
+    if (!e.refuse) await expect(page.getByTestId('scan-view')).toBeVisible()
+    await e.act(page)
+    expect(await page.evaluate(() => (window as any).answer)).toEqual(e.answer)
+    await expect(page.getByTestId('scan-view')).toHaveCount(0)
+    const live = await page.evaluate(() =>
+      (window as any).streams.flatMap((s: MediaStream) => s.getTracks().map((t) => t.readyState)),
+    )
+    expect(live).toEqual(e.refuse ? [] : ['ended'])
+  })
+}
