@@ -46,7 +46,15 @@ export default defineConfig([
     // The platform layer meets plugin payloads and browser members that the DOM types lack; the request client
     // and its wrappers hand on the service's answers before a caller reads them; the stand-in and the tests read
     // wire frames and answers of any shape.
-    files: ['src/platform/**', 'src/libs/request.ts', 'src/api/**', 'src/**/*.d.ts', 'standin/**', 'tests/**', 'bench/**'],
+    files: [
+      'src/platform/**',
+      'src/libs/request.ts',
+      'src/api/**',
+      'src/**/*.d.ts',
+      'standin/**',
+      'tests/**',
+      'bench/**',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // tests declare the small components they mount beside the cases

@@ -228,12 +228,16 @@ try {
   const a = stage('frame')
   const b = median(bare)
   console.log(`live-first-frame: ${RUNS} openings in Chromium against the stand-in's camera on loopback (medians)`)
-  console.log(`  opening to: offer ${ms(stage('offer'))}, connected ${ms(stage('connected'))}, ` +
-    `live confirmed ${ms(stage('live'))}, first frame ${ms(a)}`)
+  console.log(
+    `  opening to: offer ${ms(stage('offer'))}, connected ${ms(stage('connected'))}, ` +
+      `live confirmed ${ms(stage('live'))}, first frame ${ms(a)}`,
+  )
   console.log(`  the waits kept: relay offer, ${CONNECT_WAIT_MS} ms, answer, stream asked, first frame: ${ms(b)}`)
   console.log(`  ratio ${(a / b).toFixed(2)} (goal <= ${RATIO_GOAL})`)
-  console.log(`  with the model's ${CONFIRM_WAIT_MS} ms live confirmation among the waits: ` +
-    `ratio ${(a / (b + CONFIRM_WAIT_MS)).toFixed(2)}`)
+  console.log(
+    `  with the model's ${CONFIRM_WAIT_MS} ms live confirmation among the waits: ` +
+      `ratio ${(a / (b + CONFIRM_WAIT_MS)).toFixed(2)}`,
+  )
 } finally {
   await browser.close()
   await standin.close()

@@ -134,67 +134,70 @@ interface Trial {
  * the code already in view.
  */
 function trial(page: Page, corner: { x: number; y: number }, offset: number): Promise<Trial | null> {
-  return page.evaluate(async ({ x, y, offset }) => {
-    const m = (window as any).VelmoraScanBench
-    // on the held camera: wait for a frame without the code, then the offset, so each scan starts at its own
-    // point before the code comes, and the reader's pace meets the code at a different phase each time
-    const held = (window as any).heldVideo as HTMLVideoElement
-    const look = document.createElement('canvas')
-    look.width = look.height = 1
-    const lookCtx = look.getContext('2d', { willReadFrequently: true })!
-    await new Promise<void>((go) => {
-      const frame = () => {
-        lookCtx.drawImage(held, x, y, 1, 1, 0, 0, 1, 1)
-        if (lookCtx.getImageData(0, 0, 1, 1).data[0] >= 128) go()
-        else held.requestVideoFrameCallback(frame)
+  return page.evaluate(
+    async ({ x, y, offset }) => {
+      const m = (window as any).VelmoraScanBench
+      // on the held camera: wait for a frame without the code, then the offset, so each scan starts at its own
+      // point before the code comes, and the reader's pace meets the code at a different phase each time
+      const held = (window as any).heldVideo as HTMLVideoElement
+      const look = document.createElement('canvas')
+      look.width = look.height = 1
+      const lookCtx = look.getContext('2d', { willReadFrequently: true })!
+      await new Promise<void>((go) => {
+        const frame = () => {
+          lookCtx.drawImage(held, x, y, 1, 1, 0, 0, 1, 1)
+          if (lookCtx.getImageData(0, 0, 1, 1).data[0] >= 128) go()
+          else held.requestVideoFrameCallback(frame)
+        }
+        held.requestVideoFrameCallback(frame)
+      })
+      await new Promise((r) => setTimeout(r, offset))
+      let seenBlank = false
+      let arrival = 0
+      let video: HTMLVideoElement | null = null
+      const probe = document.createElement('canvas')
+      probe.width = probe.height = 1
+      const ctx = probe.getContext('2d', { willReadFrequently: true })!
+      const watch = (now: number, meta: { presentationTime?: number }) => {
+        if (!video || arrival) return
+        ctx.drawImage(video, x, y, 1, 1, 0, 0, 1, 1)
+        const dark = ctx.getImageData(0, 0, 1, 1).data[0] < 128
+        if (!dark) seenBlank = true
+        else if (seenBlank) arrival = meta.presentationTime ?? now
+        if (!arrival) video.requestVideoFrameCallback(watch)
       }
-      held.requestVideoFrameCallback(frame)
-    })
-    await new Promise((r) => setTimeout(r, offset))
-    let seenBlank = false
-    let arrival = 0
-    let video: HTMLVideoElement | null = null
-    const probe = document.createElement('canvas')
-    probe.width = probe.height = 1
-    const ctx = probe.getContext('2d', { willReadFrequently: true })!
-    const watch = (now: number, meta: { presentationTime?: number }) => {
-      if (!video || arrival) return
-      ctx.drawImage(video, x, y, 1, 1, 0, 0, 1, 1)
-      const dark = ctx.getImageData(0, 0, 1, 1).data[0] < 128
-      if (!dark) seenBlank = true
-      else if (seenBlank) arrival = meta.presentationTime ?? now
-      if (!arrival) video.requestVideoFrameCallback(watch)
-    }
-    const found = new MutationObserver(() => {
-      video = document.querySelector<HTMLVideoElement>('[data-testid="scan-view"] video')
-      if (!video) return
+      const found = new MutationObserver(() => {
+        video = document.querySelector<HTMLVideoElement>('[data-testid="scan-view"] video')
+        if (!video) return
+        found.disconnect()
+        video.requestVideoFrameCallback(watch)
+      })
+      found.observe(document.body, { childList: true, subtree: true })
+      const answer = await new m.WebScan().scanCode()
+      const answered = performance.now()
       found.disconnect()
-      video.requestVideoFrameCallback(watch)
-    })
-    found.observe(document.body, { childList: true, subtree: true })
-    const answer = await new m.WebScan().scanCode()
-    const answered = performance.now()
-    found.disconnect()
-    if (!arrival || answer.result !== 'read') return null
-    // one read of a frame with the code, as the scanner makes it, for the reference
-    const c = document.createElement('canvas')
-    c.width = 640
-    c.height = 480
-    const s = await navigator.mediaDevices.getUserMedia({ video: true })
-    const v = document.createElement('video')
-    v.muted = true
-    v.srcObject = s
-    await v.play()
-    let read = 0
-    for (let i = 0; i < 40 && !read; i++) {
-      await new Promise((r) => setTimeout(r, 50))
-      const t0 = performance.now()
-      const frame = m.frameOf(v, v.videoWidth, v.videoHeight, m.scanSettings.side)
-      if (frame && m.readFrame(frame) !== null) read = performance.now() - t0
-    }
-    for (const t of s.getTracks()) t.stop()
-    return { arrival, answered, text: answer.text, read }
-  }, { ...corner, offset })
+      if (!arrival || answer.result !== 'read') return null
+      // one read of a frame with the code, as the scanner makes it, for the reference
+      const c = document.createElement('canvas')
+      c.width = 640
+      c.height = 480
+      const s = await navigator.mediaDevices.getUserMedia({ video: true })
+      const v = document.createElement('video')
+      v.muted = true
+      v.srcObject = s
+      await v.play()
+      let read = 0
+      for (let i = 0; i < 40 && !read; i++) {
+        await new Promise((r) => setTimeout(r, 50))
+        const t0 = performance.now()
+        const frame = m.frameOf(v, v.videoWidth, v.videoHeight, m.scanSettings.side)
+        if (frame && m.readFrame(frame) !== null) read = performance.now() - t0
+      }
+      for (const t of s.getTracks()) t.stop()
+      return { arrival, answered, text: answer.text, read }
+    },
+    { ...corner, offset },
+  )
 }
 
 async function main() {

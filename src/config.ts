@@ -3,7 +3,10 @@ import { platformKind } from './platform/kind'
 
 const env = import.meta.env
 
-const origin = globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://127.0.0.1:8420'
+const origin =
+  globalThis.location?.origin && globalThis.location.origin !== 'null'
+    ? globalThis.location.origin
+    : 'http://127.0.0.1:8420'
 const webHost = (env.VITE_WEB_HOST || origin).replace(/\/+$/, '')
 const signalHost = (env.VITE_SIGNAL_HOST || webHost).replace(/\/+$/, '')
 // No relay host: no STUN or TURN server, the host candidates alone (the stand-in runs none on loopback).
@@ -48,7 +51,11 @@ const config: AppConfig = {
   iceServers: relayHost
     ? [
         { uri: `stun:${relayHost}:3478` },
-        { uri: `turn:${relayHost}:3478`, username: env.VITE_TURN_USERNAME ?? '', password: env.VITE_TURN_PASSWORD ?? '' },
+        {
+          uri: `turn:${relayHost}:3478`,
+          username: env.VITE_TURN_USERNAME ?? '',
+          password: env.VITE_TURN_PASSWORD ?? '',
+        },
       ]
     : [],
   storageKeys: ['homeFindDevice', 'language', 'loginType', 'winState', 'WiFi_list', 'registerHimtSound', 'tourist'],

@@ -14,12 +14,21 @@ function loader(path: string): PageRoute['load'] {
 
 // Every page draws its own header bar and has no rubber-band scrolling, unless its row says otherwise.
 const web: PageStyle = { navigationStyle: 'custom', bounce: 'none' }
-const native: PageStyle = { navigationStyle: 'custom', nativeRendered: true, enablePullDownRefresh: false, disableSwipeBack: true }
+const native: PageStyle = {
+  navigationStyle: 'custom',
+  nativeRendered: true,
+  enablePullDownRefresh: false,
+  disableSwipeBack: true,
+}
 const noRefresh: PageStyle = { ...web, enablePullDownRefresh: false }
 
 const rows: [string, PageStyle, boolean?][] = [
   ['pages/home/index2/index2', { ...web, backLeavesApp: true, tabText: '设备' }, true],
-  ['pages/home/index/index', { ...web, backLeavesApp: true, tabText: '首页', enablePullDownRefresh: true, pullToRefreshStyle: 'circle' }, true],
+  [
+    'pages/home/index/index',
+    { ...web, backLeavesApp: true, tabText: '首页', enablePullDownRefresh: true, pullToRefreshStyle: 'circle' },
+    true,
+  ],
   ['pages/webview/webview', { navigationStyle: 'default', navigationBarTitleText: '' }],
   ['pages/login/login', web],
   ['pages/login/loginPhone', web],

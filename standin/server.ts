@@ -106,21 +106,32 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     else if (!now) cloud.set(true)
   }
 
-  if (!opts.quiet) world.on('code', (c: { account: string; code: string }) => console.log(`code for ${c.account}: ${c.code}`))
+  if (!opts.quiet)
+    world.on('code', (c: { account: string; code: string }) => console.log(`code for ${c.account}: ${c.code}`))
   // each camera's hotspot listens on its own address, kept for its code across a reset
   world.on('cameraAdded', (cam: CameraLike) => void hotspots.address(cam.code).catch(() => undefined))
   world.on('cameraAdded', (cam) =>
-    cam.on('frame', (e: { dir: 'in' | 'out'; channel?: string; frame: unknown }) => record.frame({ socket: 'camera', dir: e.dir, code: cam.code, channel: e.channel, data: e.frame })),
+    cam.on('frame', (e: { dir: 'in' | 'out'; channel?: string; frame: unknown }) =>
+      record.frame({ socket: 'camera', dir: e.dir, code: cam.code, channel: e.channel, data: e.frame }),
+    ),
   )
   seedDemo(world)
   const ble = new BleField(world)
   seedSetup(ble)
-  const control = new Control(world, hub, record, faults, async () => {
-    await world.reset()
-    seedDemo(world)
-    ble.reset()
-    cloud.set(!hotspots.joined())
-  }, cloud, hotspots)
+  const control = new Control(
+    world,
+    hub,
+    record,
+    faults,
+    async () => {
+      await world.reset()
+      seedDemo(world)
+      ble.reset()
+      cloud.set(!hotspots.joined())
+    },
+    cloud,
+    hotspots,
+  )
 
   async function route(req: IncomingMessage, res: ServerResponse) {
     const u = new URL(req.url ?? '/', 'http://127.0.0.1')

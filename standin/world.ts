@@ -67,9 +67,7 @@ export interface Session {
   live: boolean // false once a newer sign-in of the same account replaced it
 }
 
-export type AuthResult =
-  | { ok: true; account: Account; session: Session }
-  | { ok: false; code: number; message: string }
+export type AuthResult = { ok: true; account: Account; session: Session } | { ok: false; code: number; message: string }
 
 export interface OneTimeCode {
   account: string
@@ -295,8 +293,10 @@ export class World extends EventEmitter {
   /** Removes the account, its sessions, its cameras and every share to or from it. */
   deleteAccount(userId: string) {
     const touched = new Set<string>()
-    for (const d of [...this.devices.values()]) if (d.devicesManageId === userId) this.unbindDevice(d.devicesCode).forEach((u) => touched.add(u))
-    for (const s of [...this.shares.values()]) if (s.toUserId === userId || s.fromUserId === userId) this.dropShare(s.id)
+    for (const d of [...this.devices.values()])
+      if (d.devicesManageId === userId) this.unbindDevice(d.devicesCode).forEach((u) => touched.add(u))
+    for (const s of [...this.shares.values()])
+      if (s.toUserId === userId || s.fromUserId === userId) this.dropShare(s.id)
     const ended: string[] = []
     for (const [t, s] of this.sessions)
       if (s.userId === userId) {
@@ -387,7 +387,12 @@ export class World extends EventEmitter {
   // == one-time codes ==
 
   issueCode(account: string, type: MsgCodeType): OneTimeCode {
-    const c: OneTimeCode = { account: account.trim().toLowerCase(), type, code: String(randomInt(0, 1000000)).padStart(6, '0'), expiresAt: this.now() + this.codeTtlMs }
+    const c: OneTimeCode = {
+      account: account.trim().toLowerCase(),
+      type,
+      code: String(randomInt(0, 1000000)).padStart(6, '0'),
+      expiresAt: this.now() + this.codeTtlMs,
+    }
     this.codes.set(`${c.account}|${type}`, c)
     this.emit('code', c)
     return c
@@ -447,10 +452,11 @@ export class World extends EventEmitter {
     const d = this.devices.get(devicesCode)
     if (!d) return []
     const users = new Set([d.devicesManageId])
-    for (const s of [...this.shares.values()]) if (s.devicesCode === devicesCode) {
-      if (s.isShare === '1') users.add(s.toUserId)
-      this.dropShare(s.id)
-    }
+    for (const s of [...this.shares.values()])
+      if (s.devicesCode === devicesCode) {
+        if (s.isShare === '1') users.add(s.toUserId)
+        this.dropShare(s.id)
+      }
     for (const [c, sc] of this.shareCodes) if (sc.devicesCode === devicesCode) this.shareCodes.delete(c)
     this.settings = this.settings.filter((r) => r.devicesCode !== devicesCode)
     this.devices.delete(devicesCode)
@@ -462,7 +468,8 @@ export class World extends EventEmitter {
   }
 
   acceptedShare(userId: string, devicesCode: string): Share | undefined {
-    for (const s of this.shares.values()) if (s.devicesCode === devicesCode && s.toUserId === userId && s.isShare === '1') return s
+    for (const s of this.shares.values())
+      if (s.devicesCode === devicesCode && s.toUserId === userId && s.isShare === '1') return s
     return undefined
   }
 
@@ -483,15 +490,27 @@ export class World extends EventEmitter {
   /** The cameras the account lists: its own first, then those shared with it, each in binding order. */
   devicesOf(userId: string): Device[] {
     const all = [...this.devices.values()]
-    return [...all.filter((d) => d.devicesManageId === userId), ...all.filter((d) => d.devicesManageId !== userId && this.acceptedShare(userId, d.devicesCode))]
+    return [
+      ...all.filter((d) => d.devicesManageId === userId),
+      ...all.filter((d) => d.devicesManageId !== userId && this.acceptedShare(userId, d.devicesCode)),
+    ]
   }
 
   /** The account's setting record of one camera, made on first use. */
   setting(userId: string, devicesCode: string, settingName: string): SettingRecord {
-    let r = this.settings.find((x) => x.userId === userId && x.devicesCode === devicesCode && x.settingName === settingName)
+    let r = this.settings.find(
+      (x) => x.userId === userId && x.devicesCode === devicesCode && x.settingName === settingName,
+    )
     if (!r) {
       const manage = settingName === SETTING_MANAGE
-      r = { id: this.id(), devicesCode, userId, settingName, isAlert: true, settingParam: manage ? this.manageRight(userId, devicesCode) : '' }
+      r = {
+        id: this.id(),
+        devicesCode,
+        userId,
+        settingName,
+        isAlert: true,
+        settingParam: manage ? this.manageRight(userId, devicesCode) : '',
+      }
       this.settings.push(r)
     }
     if (settingName === SETTING_MANAGE) r.settingParam = this.manageRight(userId, devicesCode)
@@ -529,20 +548,51 @@ export class World extends EventEmitter {
   // == sharing ==
 
   shareToAccount(fromUserId: string, devicesCode: string, toUserId: string, isMdf: '1' | '0'): Share {
-    for (const s of [...this.shares.values()]) if (s.devicesCode === devicesCode && s.toUserId === toUserId) this.dropShare(s.id)
+    for (const s of [...this.shares.values()])
+      if (s.devicesCode === devicesCode && s.toUserId === toUserId) this.dropShare(s.id)
     const now = this.now()
-    const s: Share = { id: this.id(), devicesCode, fromUserId, toUserId, isMdf, isShare: '0', shareCode: token(), createTime: now, endTime: now + this.shareTtlMs }
+    const s: Share = {
+      id: this.id(),
+      devicesCode,
+      fromUserId,
+      toUserId,
+      isMdf,
+      isShare: '0',
+      shareCode: token(),
+      createTime: now,
+      endTime: now + this.shareTtlMs,
+    }
     this.shares.set(s.id, s)
-    this.notices.push({ id: this.id(), userId: toUserId, alertTypeId: '3', shareId: s.id, createTime: now, read: false })
+    this.notices.push({
+      id: this.id(),
+      userId: toUserId,
+      alertTypeId: '3',
+      shareId: s.id,
+      createTime: now,
+      read: false,
+    })
     // the service stamps the sharer's own notice in seconds
     const secs = Math.floor(now / 1000)
-    this.notices.push({ id: this.id(), userId: fromUserId, alertTypeId: '4', shareId: s.id, createTime: secs, read: false })
+    this.notices.push({
+      id: this.id(),
+      userId: fromUserId,
+      alertTypeId: '4',
+      shareId: s.id,
+      createTime: secs,
+      read: false,
+    })
     this.emit('notice', { userIds: [toUserId, fromUserId], frame: { type: 'share', devicesCode, shareId: s.id } })
     return s
   }
 
   issueShareCode(fromUserId: string, devicesCode: string, isMdf: '1' | '0'): ShareCode {
-    const sc: ShareCode = { code: `VMS${randomBytes(12).toString('hex')}`, devicesCode, fromUserId, isMdf, expiresAt: this.now() + this.shareTtlMs }
+    const sc: ShareCode = {
+      code: `VMS${randomBytes(12).toString('hex')}`,
+      devicesCode,
+      fromUserId,
+      isMdf,
+      expiresAt: this.now() + this.shareTtlMs,
+    }
     this.shareCodes.set(sc.code, sc)
     return sc
   }
@@ -557,7 +607,10 @@ export class World extends EventEmitter {
       if (s.endTime <= now) return { error: 'The invitation has expired' }
       s.isShare = '1'
       this.emit('devicesChanged', [userId])
-      this.emit('notice', { userIds: [s.fromUserId], frame: { type: 'share', devicesCode: s.devicesCode, shareId: s.id } })
+      this.emit('notice', {
+        userIds: [s.fromUserId],
+        frame: { type: 'share', devicesCode: s.devicesCode, shareId: s.id },
+      })
       return { share: s }
     }
     const sc = this.shareCodes.get(code)
@@ -566,7 +619,8 @@ export class World extends EventEmitter {
       this.shareCodes.delete(code)
       return { error: 'The share code has expired' }
     }
-    if (!this.devices.has(sc.devicesCode) || !this.isOwner(sc.fromUserId, sc.devicesCode)) return { error: 'Invalid share code' }
+    if (!this.devices.has(sc.devicesCode) || !this.isOwner(sc.fromUserId, sc.devicesCode))
+      return { error: 'Invalid share code' }
     if (sc.fromUserId === userId) return { error: 'You already own this device' }
     const s = this.shareToAccount(sc.fromUserId, sc.devicesCode, userId, sc.isMdf)
     s.isShare = '1'
@@ -600,7 +654,15 @@ export class World extends EventEmitter {
 
   addAlert(devicesCode: string, kind: keyof typeof ALERT_KINDS | string, at?: number, img = ''): AlertRecord {
     const k = ALERT_KINDS[kind] ?? ALERT_KINDS.motion
-    const r: AlertRecord = { id: this.id(), devicesCode, ...k, img, createTime: at ?? this.now(), readBy: new Set(), removedBy: new Set() }
+    const r: AlertRecord = {
+      id: this.id(),
+      devicesCode,
+      ...k,
+      img,
+      createTime: at ?? this.now(),
+      readBy: new Set(),
+      removedBy: new Set(),
+    }
     this.alerts.push(r)
     return r
   }
@@ -612,7 +674,10 @@ export class World extends EventEmitter {
   /** The text YYYY-MM-DD of a moment in the account's time zone (the stand-in's own when none is known). */
   dayOf(userId: string, ms: number): string {
     const tz = this.accounts.get(userId)?.timeZone
-    const d = tz === null || tz === undefined ? new Date(ms - new Date(ms).getTimezoneOffset() * 60000) : new Date(ms + tz * 3600000)
+    const d =
+      tz === null || tz === undefined
+        ? new Date(ms - new Date(ms).getTimezoneOffset() * 60000)
+        : new Date(ms + tz * 3600000)
     return d.toISOString().slice(0, 10)
   }
 
@@ -671,7 +736,16 @@ export function seedDemo(world: World) {
   const a = world.addAccount({ phone: DEMO.phone, userName: 'Demo One' })
   const b = world.addAccount({ phone: DEMO.email, userName: 'Demo Two', userPortrait: DEMO.portrait })
   const [c1, c2, c3] = DEMO.cameras
-  world.addCamera({ code: c1, online: true, battery: 86, signalLevel: 2, sd: 'ok', pip: false, ptz: true, deviceVer: '1.2.3' })
+  world.addCamera({
+    code: c1,
+    online: true,
+    battery: 86,
+    signalLevel: 2,
+    sd: 'ok',
+    pip: false,
+    ptz: true,
+    deviceVer: '1.2.3',
+  })
   // the second camera and its record send their flags as 0/1, the others as booleans
   const doorwaySeed = { code: c2, online: true, password: DEMO.devicePwd, battery: 54, signalLevel: 1, pip: true }
   world.addCamera({ ...doorwaySeed, sd: 'ok', deviceVer: '1.2.3', numericFlags: true })
@@ -712,10 +786,20 @@ export function seedDemo(world: World) {
   }
 
   world.helpMenus = [
-    { id: 1, menuName: '设备添加', children: [{ menuName: '如何添加摄像机', routerLink: '101' }, { menuName: '配网失败怎么办', routerLink: '102' }] },
+    {
+      id: 1,
+      menuName: '设备添加',
+      children: [
+        { menuName: '如何添加摄像机', routerLink: '101' },
+        { menuName: '配网失败怎么办', routerLink: '102' },
+      ],
+    },
     { id: 2, menuName: '使用问题', children: [{ menuName: '设备离线怎么办', routerLink: '201' }] },
   ]
-  world.articles.set('101', { title: '如何添加摄像机', content: '<p>打开蓝牙和定位，按住复位键五秒，然后点击首页的 <b>+</b>。</p>' })
+  world.articles.set('101', {
+    title: '如何添加摄像机',
+    content: '<p>打开蓝牙和定位，按住复位键五秒，然后点击首页的 <b>+</b>。</p>',
+  })
   world.articles.set('102', { title: '配网失败怎么办', content: '<p>请确认 Wi-Fi 为 2.4GHz 并且密码正确。</p>' })
   world.articles.set('201', { title: '设备离线怎么办', content: '<p>检查摄像机电源与路由器，然后下拉刷新首页。</p>' })
   seedHelpExtras(world)

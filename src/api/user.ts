@@ -137,7 +137,11 @@ export function getSysUnRead(params: Params = {}, loading = false) {
 
 /** System notices only: the caller's `pageNum` and `pageSize` go beside the fixed `condition`. */
 export function getSysMsgList(params: Params = {}, loading = false) {
-  return post('/ApiAlertRecord/searchUnRead', { condition: { recordType: '系统通知' }, ...params }, { loading, json: true })
+  return post(
+    '/ApiAlertRecord/searchUnRead',
+    { condition: { recordType: '系统通知' }, ...params },
+    { loading, json: true },
+  )
 }
 
 export function setSystemAllMegRead(params: Params = {}, loading = false) {

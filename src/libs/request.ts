@@ -77,16 +77,17 @@ function loadClient() {
   return client
 }
 
-const makeHttp = (axios: AxiosStatic) => axios.create({
-  // bodies and queries are encoded here, so the bytes on the wire are exactly ours
-  transformRequest: [(data) => data],
-  transformResponse: [parseBody],
-  paramsSerializer: { serialize: (p) => encodeForm(p) },
-  responseType: 'text',
-  validateStatus: (s) => s >= 200 && s < 300,
-  // a time-out then comes as ETIMEDOUT, apart from other aborts
-  transitional: { clarifyTimeoutError: true },
-})
+const makeHttp = (axios: AxiosStatic) =>
+  axios.create({
+    // bodies and queries are encoded here, so the bytes on the wire are exactly ours
+    transformRequest: [(data) => data],
+    transformResponse: [parseBody],
+    paramsSerializer: { serialize: (p) => encodeForm(p) },
+    responseType: 'text',
+    validateStatus: (s) => s >= 200 && s < 300,
+    // a time-out then comes as ETIMEDOUT, apart from other aborts
+    transitional: { clarifyTimeoutError: true },
+  })
 
 function storedToken(): string {
   const token = storage().get('token')
@@ -139,8 +140,14 @@ const isAxiosError = (e: unknown): e is AxiosError => isRecord(e) && e.isAxiosEr
 
 function failureOf(e: unknown): RequestFail {
   if (!isAxiosError(e)) return { errMsg: `request:fail ${String((e as Error)?.message ?? e)}` }
-  if (e.code === 'ETIMEDOUT' || (e.code === 'ECONNABORTED' && /timeout/i.test(e.message))) return { errMsg: TIMEOUT_ERRMSG }
-  if (e.response) return { errMsg: `request:fail statusCode:${e.response.status}`, statusCode: e.response.status, data: e.response.data }
+  if (e.code === 'ETIMEDOUT' || (e.code === 'ECONNABORTED' && /timeout/i.test(e.message)))
+    return { errMsg: TIMEOUT_ERRMSG }
+  if (e.response)
+    return {
+      errMsg: `request:fail statusCode:${e.response.status}`,
+      statusCode: e.response.status,
+      data: e.response.data,
+    }
   return { errMsg: `request:fail ${e.code ?? ''} ${e.message}`.replace(/\s+/g, ' ').trim() }
 }
 
@@ -169,21 +176,24 @@ function send<T>(method: 'GET' | 'POST', path: string, payload: unknown, opt: Re
       version: system().getInfo().appVersion,
     }
     // a GET carries an empty body: without one axios would drop the Content-Type
-    data = method === 'GET' ? '' : opt.json ? JSON.stringify(payload ?? {}) : encodeForm(payload as Record<string, unknown>)
+    data =
+      method === 'GET' ? '' : opt.json ? JSON.stringify(payload ?? {}) : encodeForm(payload as Record<string, unknown>)
   } catch (e) {
     if (loading) ui().hideLoading()
     return Promise.reject(e)
   }
   return loadClient()
-    .then(({ http }) => http.request({
-      method,
-      baseURL: config.baseURL,
-      url: path,
-      params: method === 'GET' ? payload : undefined,
-      data,
-      headers,
-      timeout: timeouts.request,
-    }))
+    .then(({ http }) =>
+      http.request({
+        method,
+        baseURL: config.baseURL,
+        url: path,
+        params: method === 'GET' ? payload : undefined,
+        data,
+        headers,
+        timeout: timeouts.request,
+      }),
+    )
     .then(onAnswer(path, loading, opt.token !== undefined), onFailure(path, loading)) as Promise<ApiAnswer<T>>
 }
 
@@ -205,18 +215,24 @@ export function upload<T = any>(path: string, file: Blob, name?: string): Promis
   const form = new FormData()
   form.append('file', file, name ?? ((file as File).name || 'file'))
   return loadClient()
-    .then(({ axios }) => axios.post(config.baseURL + path, form, {
-      headers: { Authorization: storedToken() },
-      timeout: timeouts.upload,
-      responseType: 'text',
-      transformResponse: [parseBody],
-      transitional: { clarifyTimeoutError: true },
-    }))
+    .then(({ axios }) =>
+      axios.post(config.baseURL + path, form, {
+        headers: { Authorization: storedToken() },
+        timeout: timeouts.upload,
+        responseType: 'text',
+        transformResponse: [parseBody],
+        transitional: { clarifyTimeoutError: true },
+      }),
+    )
     .then(
       (res) => {
         if (isRecord(res.data)) return res.data as ApiAnswer<T>
         log.warn('upload answer is not an API answer', path, res.status, res.data)
-        return Promise.reject({ errMsg: 'uploadFile:fail not JSON', statusCode: res.status, data: res.data } as RequestFail)
+        return Promise.reject({
+          errMsg: 'uploadFile:fail not JSON',
+          statusCode: res.status,
+          data: res.data,
+        } as RequestFail)
       },
       (e) => {
         const fail = failureOf(e)

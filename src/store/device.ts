@@ -20,6 +20,15 @@ export function deviceModule(): Module<DeviceState, RootState> {
       wifi_scan_list: [],
       photoList: [],
     }),
-    mutations: setters<DeviceState>(['devMsg', 'device', 'sdp', 'webrtc', 'rtcData', 'SDErr', 'wifi_scan_list', 'photoList']),
+    mutations: setters<DeviceState>([
+      'devMsg',
+      'device',
+      'sdp',
+      'webrtc',
+      'rtcData',
+      'SDErr',
+      'wifi_scan_list',
+      'photoList',
+    ]),
   }
 }

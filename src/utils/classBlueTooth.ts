@@ -196,7 +196,10 @@ export default class classBlueTooth {
           return
         }
         if (this.discovering || !SCAN_PAGES.includes(getRoutePath())) return
-        const open = await this.openBlueTooth().then(() => true, () => false)
+        const open = await this.openBlueTooth().then(
+          () => true,
+          () => false,
+        )
         if (!open || this.authTime !== handle || this.discovering) return
         await this.searchBlueTooth(onFound)
       } finally {
@@ -210,7 +213,9 @@ export default class classBlueTooth {
   // == the scan ==
   /** Opens the phone's adapter; a failure carries no value. */
   openBlueTooth(): Promise<void> {
-    return ble().openAdapter().catch(() => Promise.reject())
+    return ble()
+      .openAdapter()
+      .catch(() => Promise.reject())
   }
 
   /** Starts a scan for cameras in set-up mode; the adapter must be open. */
@@ -223,7 +228,10 @@ export default class classBlueTooth {
       return
     }
     // stopped while it started
-    if (scan !== this.scanGen) return void ble().stopDiscovery().catch(() => undefined)
+    if (scan !== this.scanGen)
+      return void ble()
+        .stopDiscovery()
+        .catch(() => undefined)
     this.bindingState = 0
     this.discovering = true
     this.onDeviceChange(onFound)
@@ -250,7 +258,9 @@ export default class classBlueTooth {
     this.scanGen++
     if (!this.discovering) return
     this.discovering = false
-    void ble().stopDiscovery().catch(() => undefined)
+    void ble()
+      .stopDiscovery()
+      .catch(() => undefined)
   }
 
   // == the binding ==
@@ -324,7 +334,9 @@ export default class classBlueTooth {
     return new Promise<string>((resolve, reject) => {
       const look = async () => {
         tries++
-        const list = await ble().getServices(this.deviceId).catch(() => [])
+        const list = await ble()
+          .getServices(this.deviceId)
+          .catch(() => [])
         if (g !== this.gen) return reject(STALE)
         const hit = list.find((sv) => typeof sv.uuid === 'string' && sv.uuid.includes(this.DFTEXT_serviceId))
         if (hit) {
@@ -404,7 +416,10 @@ export default class classBlueTooth {
       return void this.succeed(g, onResult, reply.d)
     }
     if (reply.c === 201) {
-      void this.pause(g, bleTimes.resend).then(() => this.sendDeviceMsg(onResult), () => undefined)
+      void this.pause(g, bleTimes.resend).then(
+        () => this.sendDeviceMsg(onResult),
+        () => undefined,
+      )
       return
     }
     this.bindingState = 7
@@ -415,7 +430,9 @@ export default class classBlueTooth {
     const name = this.deviceState?.name ?? ''
     await this.setWifiState()
     if (g !== this.gen) return
-    void ble().closeAdapter().catch(() => undefined)
+    void ble()
+      .closeAdapter()
+      .catch(() => undefined)
     this.discovering = false
     this.finish(g, onResult, { type: 'success', devicesCode, name })
   }
@@ -487,7 +504,10 @@ export default class classBlueTooth {
     this.reported = true
     this.scanGen++
     const id = this.deviceId
-    if (id) void ble().disconnect(id).catch(() => undefined)
+    if (id)
+      void ble()
+        .disconnect(id)
+        .catch(() => undefined)
     ble().onValueChange(null)
     this.bindingState = ''
     this.blueToothState = ''
@@ -499,7 +519,9 @@ export default class classBlueTooth {
     this.WiFi_SSId = null
     this.WiFi_PWD = null
     this.clearTimer()
-    void ble().closeAdapter().catch(() => undefined)
+    void ble()
+      .closeAdapter()
+      .catch(() => undefined)
     this.discovering = false
   }
 

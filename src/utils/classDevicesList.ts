@@ -294,4 +294,3 @@ export default class classDevicesList {
     })
   }
 }
-

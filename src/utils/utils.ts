@@ -40,7 +40,11 @@ export function ToFix(value: number, digits: number): number {
 }
 
 /** The kit's toast; an empty position leaves the kit's own place. */
-export function showToast(title: string, icon: ToastOptions['icon'] = 'none', position: ToastOptions['position'] | '' = ''): void {
+export function showToast(
+  title: string,
+  icon: ToastOptions['icon'] = 'none',
+  position: ToastOptions['position'] | '' = '',
+): void {
   ui().showToast(position ? { title, icon, position } : { title, icon })
 }
 

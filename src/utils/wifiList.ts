@@ -40,7 +40,10 @@ async function names(): Promise<string[]> {
   if (plainSecrets) {
     const kept = await secrets()
     await storage().secureSet(WIFI_LIST, JSON.stringify({ ...moved, ...kept }))
-    storage().set(WIFI_LIST, list.map((SSId) => ({ SSId })))
+    storage().set(
+      WIFI_LIST,
+      list.map((SSId) => ({ SSId })),
+    )
   }
   return list
 }
@@ -57,7 +60,11 @@ export async function rememberWifi(SSId: string, PWD: string): Promise<void> {
   try {
     const list = await names()
     const pwds = await secrets()
-    if (!list.includes(SSId)) storage().set(WIFI_LIST, [...list, SSId].map((name) => ({ SSId: name })))
+    if (!list.includes(SSId))
+      storage().set(
+        WIFI_LIST,
+        [...list, SSId].map((name) => ({ SSId: name })),
+      )
     await storage().secureSet(WIFI_LIST, JSON.stringify({ ...pwds, [SSId]: PWD }))
   } catch {
     log.warn('the Wi-Fi network could not be remembered')

@@ -250,8 +250,13 @@ export class BleField {
     const op = String(m.op)
     const deviceId = typeof m.deviceId === 'string' ? m.deviceId : undefined
     const value = Array.isArray(m.value) ? (m.value as number[]) : undefined
-    this.ops.push({ op, deviceId, mtu: typeof m.mtu === 'number' ? m.mtu : undefined,
-      offset: typeof m.offset === 'number' ? m.offset : undefined, length: value?.length })
+    this.ops.push({
+      op,
+      deviceId,
+      mtu: typeof m.mtu === 'number' ? m.mtu : undefined,
+      offset: typeof m.offset === 'number' ? m.offset : undefined,
+      length: value?.length,
+    })
     if (op === 'startDiscovery') {
       const services = Array.isArray(m.services) ? m.services.map(String) : []
       phone.scan = { services, duplicates: m.allowDuplicatesKey === true, seen: new Set() }
@@ -284,10 +289,12 @@ export class BleField {
       case 'getCharacteristics': {
         if (m.serviceId !== cam.serviceUuid) return fail('noService')
         const ucase = (u: string) => (cam.lowerCaseChars ? u.toLowerCase() : u)
-        return answer({ characteristics: [
-          { uuid: ucase(READ_CHAR), notify: true },
-          { uuid: ucase(WRITE_CHAR), write: true },
-        ] })
+        return answer({
+          characteristics: [
+            { uuid: ucase(READ_CHAR), notify: true },
+            { uuid: ucase(WRITE_CHAR), write: true },
+          ],
+        })
       }
       case 'notify':
         if (cam.notifyFails || !this.isChar(cam, m.characteristicId, READ_CHAR)) return fail('refused')
@@ -365,7 +372,12 @@ export class BleField {
     const owner = this.world.devices.get(cam.code)?.devicesManageId
     if (owner !== undefined && owner !== acc.userId) return false
     if (!this.world.cameras.has(cam.code)) this.world.addCamera({ code: cam.code, online: false })
-    this.world.bindDevice({ devicesCode: cam.code, userId: acc.userId, devicesName: cam.code, devicesType: cam.devicesType })
+    this.world.bindDevice({
+      devicesCode: cam.code,
+      userId: acc.userId,
+      devicesName: cam.code,
+      devicesType: cam.devicesType,
+    })
     cam.bound = true
     void this.world.setCameraOnline(cam.code, true)
     return true
@@ -388,13 +400,20 @@ export class BleField {
     if (!link?.notify) return
     this.notes.push({ deviceId: cam.deviceId, bytes })
     const characteristicId = cam.lowerCaseChars ? READ_CHAR.toLowerCase() : READ_CHAR
-    send(phone.ws, { event: 'value', deviceId: cam.deviceId, serviceId: cam.serviceUuid, characteristicId, value: bytes })
+    send(phone.ws, {
+      event: 'value',
+      deviceId: cam.deviceId,
+      serviceId: cam.serviceUuid,
+      characteristicId,
+      value: bytes,
+    })
   }
 
   // == advertising ==
   private armAdvertising() {
     const scanning = [...this.phones].some((p) => p.scan)
-    if (scanning && !this.advertising) this.advertising = this.world.clock.setInterval(() => this.advertise(), ADVERTISE_MS)
+    if (scanning && !this.advertising)
+      this.advertising = this.world.clock.setInterval(() => this.advertise(), ADVERTISE_MS)
     if (!scanning && this.advertising) {
       this.world.clock.clear(this.advertising)
       this.advertising = undefined
@@ -421,7 +440,12 @@ export class BleField {
 
 function advertisement(cam: SetupCam) {
   const data = [cam.kind, cam.ap].filter((b): b is number => b !== null)
-  const rec: Record<string, unknown> = { deviceId: cam.deviceId, advertisData: data, services: cam.advertised, RSSI: -52 }
+  const rec: Record<string, unknown> = {
+    deviceId: cam.deviceId,
+    advertisData: data,
+    services: cam.advertised,
+    RSSI: -52,
+  }
   if (cam.localName !== null) rec.localName = cam.localName + (cam.nul ? '\0' : '')
   rec.name = cam.localName ?? ''
   return rec
@@ -436,7 +460,13 @@ export const SETUP_DEMO = { deviceId: 'AA:BB:CC:00:00:01', code: 'VMC900001' }
 /** The demo's set-up camera near the phone, a device of another service beside it, and the networks. */
 export function seedSetup(field: BleField) {
   field.add({ ...SETUP_DEMO, kind: 1, ap: 1, localName: 'VM-C1', nul: true })
-  field.add({ deviceId: 'AA:BB:CC:00:00:99', code: 'OTHER', kind: 9, localName: 'Headphones', advertised: ['0000180F-0000-1000-8000-00805F9B34FB'] })
+  field.add({
+    deviceId: 'AA:BB:CC:00:00:99',
+    code: 'OTHER',
+    kind: 9,
+    localName: 'Headphones',
+    advertised: ['0000180F-0000-1000-8000-00805F9B34FB'],
+  })
   field.networks = [
     { name: 'HomeWiFi', password: 'home1234', band: 2.4, internet: true },
     { name: 'Office-5G', password: 'office5678', band: 5, internet: true },

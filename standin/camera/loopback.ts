@@ -11,7 +11,8 @@ export const loopbackIce = {
   iceInterfaceAddresses: { udp4: LOOPBACK },
   iceAdditionalHostAddresses: [LOOPBACK],
   iceUseIpv6: false,
-  iceFilterCandidatePair: (pair: CandidatePair) => pair.remoteCandidate.host === LOOPBACK && pair.protocol.localCandidate?.host === LOOPBACK,
+  iceFilterCandidatePair: (pair: CandidatePair) =>
+    pair.remoteCandidate.host === LOOPBACK && pair.protocol.localCandidate?.host === LOOPBACK,
 }
 
 /** The SDP with only its loopback candidates left. */

@@ -61,7 +61,9 @@ export class SdCard {
         if (!this.ready || !finite(v?.startTimestamp) || !finite(v?.endTimestamp)) return { success: false }
         return {
           success: true,
-          vlist: this.recordings.filter((r) => r.startTimestamp >= v.startTimestamp && r.startTimestamp < v.endTimestamp).map((r) => ({ ...r })),
+          vlist: this.recordings
+            .filter((r) => r.startTimestamp >= v.startTimestamp && r.startTimestamp < v.endTimestamp)
+            .map((r) => ({ ...r })),
         }
       case 'replay':
         return { success: this.replay(v) }
@@ -82,12 +84,17 @@ export class SdCard {
       }
       case 'picture_idx':
         if (!this.ready) return { success: false }
-        return { success: true, timeAxis: [...new Set(this.photos.map((p) => localMidnight(p.timestamp)))].sort((a, b) => b - a) }
+        return {
+          success: true,
+          timeAxis: [...new Set(this.photos.map((p) => localMidnight(p.timestamp)))].sort((a, b) => b - a),
+        }
       case 'picture_vlist':
         if (!this.ready || !finite(v?.startTimestamp) || !finite(v?.endTimestamp)) return { success: false, vlist: [] }
         return {
           success: true,
-          vlist: this.photos.filter((p) => p.timestamp * 1000 >= v.startTimestamp && p.timestamp * 1000 < v.endTimestamp).map((p) => ({ ...p })),
+          vlist: this.photos
+            .filter((p) => p.timestamp * 1000 >= v.startTimestamp && p.timestamp * 1000 < v.endTimestamp)
+            .map((p) => ({ ...p })),
         }
       case 'picture_del': {
         const at = this.photos.findIndex((p) => p.timestamp === v?.timestamp)
@@ -137,7 +144,11 @@ export class SdCard {
     if (!p || this.state.play_src !== 2 || this.state.replay_pause) return
     p.pos += SPEEDS[this.state.replay_rate] ?? 1
     if (p.pos >= p.rec.endTimestamp) {
-      const next = p.auto ? this.recordings.filter((r) => r.startTimestamp >= p.rec.endTimestamp).sort((a, b) => a.startTimestamp - b.startTimestamp)[0] : undefined
+      const next = p.auto
+        ? this.recordings
+            .filter((r) => r.startTimestamp >= p.rec.endTimestamp)
+            .sort((a, b) => a.startTimestamp - b.startTimestamp)[0]
+        : undefined
       if (!next) {
         this.session.report('replay_time', { playTimestamp: p.rec.endTimestamp })
         this.stopPlayback()
@@ -233,7 +244,7 @@ export class SdCard {
       this.session.host.record('out', dc.label, header)
       dc.send(JSON.stringify(header))
       const half = this.session.host.faults.holdFiles ? Math.floor(bytes.length / 2) : -1
-      for (let at = 0; at < bytes.length; ) {
+      for (let at = 0; at < bytes.length;) {
         if (at === half) await this.whileHeld(dc)
         if (dc.readyState !== 'open') return
         if (dc.bufferedAmount > HIGH_WATER) await dc.bufferedAmountLow.asPromise()

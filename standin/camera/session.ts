@@ -37,7 +37,8 @@ const oneOf =
   (...allowed: number[]) =>
   (v: unknown) =>
     allowed.includes(v as number)
-const intIn = (lo: number, hi: number) => (v: unknown) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi
+const intIn = (lo: number, hi: number) => (v: unknown) =>
+  Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi
 const isPwd = (v: unknown) => typeof v === 'string' && /^\d{6}$/.test(v)
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
@@ -192,7 +193,8 @@ export class CameraSession {
       if (type === SET && (SETTINGS[key] ?? PTZ_SETTINGS[key])(v)) s[key] = v
       return s[key]
     }
-    if (key.startsWith('replay') || key.startsWith('picture_') || key.startsWith('file_')) return this.sd.answer(type, key, v) ?? NONE
+    if (key.startsWith('replay') || key.startsWith('picture_') || key.startsWith('file_'))
+      return this.sd.answer(type, key, v) ?? NONE
     if (!hasPtz && (key.startsWith('motor_') || key.startsWith('roi_'))) return NONE
     switch (key) {
       case 'sys_pwd_isSetting':
@@ -331,7 +333,12 @@ export class CameraSession {
   /** Starts an update whose progress the camera reports; one told to fail stops at `failAt` percent. */
   private otaRun(v: any, failAt?: number): Reply {
     const size = Number(v?.size)
-    const valid = typeof v?.url === 'string' && /^https?:\/\//.test(v.url) && typeof v?.md5 === 'string' && /^[0-9a-fA-F]{32}$/.test(v.md5) && size > 0
+    const valid =
+      typeof v?.url === 'string' &&
+      /^https?:\/\//.test(v.url) &&
+      typeof v?.md5 === 'string' &&
+      /^[0-9a-fA-F]{32}$/.test(v.md5) &&
+      size > 0
     if (!valid || this.otaTimer) return { success: false }
     let per = 0
     const clock = this.host.clock
@@ -383,6 +390,12 @@ function validIdx(idx: unknown, list: unknown[]) {
 }
 function validArea(v: any) {
   return (
-    [v?.sx, v?.sy, v?.ex, v?.ey].every(finite) && v.sx >= 0 && v.sy >= 0 && v.sx < v.ex && v.sy < v.ey && v.ex <= COVERAGE.ex && v.ey <= COVERAGE.ey
+    [v?.sx, v?.sy, v?.ex, v?.ey].every(finite) &&
+    v.sx >= 0 &&
+    v.sy >= 0 &&
+    v.sx < v.ex &&
+    v.sy < v.ey &&
+    v.ex <= COVERAGE.ex &&
+    v.ey <= COVERAGE.ey
   )
 }

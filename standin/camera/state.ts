@@ -105,8 +105,11 @@ export function makePhotos(code: string, now: number): Photo[] {
   for (const back of [1, 0]) {
     const midnight = localMidnight(now, back)
     const span = Math.max(60, Math.min(DAY, now - midnight) - 60)
-    const times = Array.from({ length: 3 + Math.floor(rnd() * 3) }, () => midnight + Math.floor(rnd() * span)).sort((a, b) => a - b)
-    for (const t of new Set(times)) out.push({ path: `/mnt/sdcard/PICTURE/${dayFolder(t)}_${clock(t)}.jpg`, timestamp: t })
+    const times = Array.from({ length: 3 + Math.floor(rnd() * 3) }, () => midnight + Math.floor(rnd() * span)).sort(
+      (a, b) => a - b,
+    )
+    for (const t of new Set(times))
+      out.push({ path: `/mnt/sdcard/PICTURE/${dayFolder(t)}_${clock(t)}.jpg`, timestamp: t })
   }
   return out
 }
@@ -157,7 +160,10 @@ function dpList(seed: CameraSeed) {
 export function initialState(seed: CameraSeed, now = Math.floor(Date.now() / 1000)): Record<string, any> {
   const rnd = seededRandom(seed.code)
   const sd = seed.sd ?? 'ok'
-  const hex = () => Math.floor(rnd() * 256).toString(16).padStart(2, "0")
+  const hex = () =>
+    Math.floor(rnd() * 256)
+      .toString(16)
+      .padStart(2, '0')
   const recordings = sd === 'ok' ? makeRecordings(seed.code, now) : []
   const photos = sd === 'ok' ? makePhotos(seed.code, now) : []
   return {
@@ -176,7 +182,12 @@ export function initialState(seed: CameraSeed, now = Math.floor(Date.now() / 100
     flip: false,
     light_mode: 3,
     // network
-    wifi_info: { wifi_name: 'Home-WiFi', signal_level: seed.signalLevel ?? 2, mac_addr: `c8:47:8c:${hex()}:${hex()}:${hex()}`, ip_addr: '127.0.0.1' },
+    wifi_info: {
+      wifi_name: 'Home-WiFi',
+      signal_level: seed.signalLevel ?? 2,
+      mac_addr: `c8:47:8c:${hex()}:${hex()}:${hex()}`,
+      ip_addr: '127.0.0.1',
+    },
     wifi_scan_list: [
       { ssid: 'Home-WiFi', signal_level: 2 },
       { ssid: 'Home-WiFi-5G', signal_level: 1 },

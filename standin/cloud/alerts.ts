@@ -39,7 +39,10 @@ function types(v: unknown): string[] {
       /* a plain text after all */
     }
   }
-  return t.split(',').map((x) => x.trim()).filter(Boolean)
+  return t
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean)
 }
 
 function alertRecord(a: AlertRecord, userId: string) {
@@ -65,7 +68,11 @@ export const alertEndpoints: EndpointTable = {
     handle: (c) => {
       const code = reachableCode(c)
       const inRange = range(c)
-      return ok({ unreadNum: c.world.alertsFor(c.user.userId, code).filter((a) => inRange(a.createTime) && !a.readBy.has(c.user.userId)).length })
+      return ok({
+        unreadNum: c.world
+          .alertsFor(c.user.userId, code)
+          .filter((a) => inRange(a.createTime) && !a.readBy.has(c.user.userId)).length,
+      })
     },
   },
   '/ApiAlertRecord/getViewDate': {
@@ -92,7 +99,12 @@ export const alertEndpoints: EndpointTable = {
         .filter((a) => inRange(a.createTime) && (!wanted.length || wanted.includes(a.alertType)))
         .sort((x, y) => y.createTime - x.createTime)
       const p = page(c)
-      return ok({ list: p.slice(all).map((a) => alertRecord(a, c.user.userId)), total: all.length, pageNum: p.pageNum, pageSize: p.pageSize })
+      return ok({
+        list: p.slice(all).map((a) => alertRecord(a, c.user.userId)),
+        total: all.length,
+        pageNum: p.pageNum,
+        pageSize: p.pageSize,
+      })
     },
   },
   '/ApiAlertRecord/read1': {
@@ -138,14 +150,22 @@ export const alertEndpoints: EndpointTable = {
     // a JSON body whose condition asks for system notices; a form cannot carry the condition record
     handle: (c) => {
       const cond = (c.body as { condition?: unknown } | undefined)?.condition
-      if (!cond || typeof cond !== 'object' || Array.isArray(cond)) refuse(400, 'The body must be JSON with a condition')
+      if (!cond || typeof cond !== 'object' || Array.isArray(cond))
+        refuse(400, 'The body must be JSON with a condition')
       const system = (cond as { recordType?: unknown }).recordType === '系统通知'
       const stamp = (n: { createTime: number }) => (n.createTime < 1e11 ? n.createTime * 1000 : n.createTime)
       const mine = c.world.notices.filter((n) => system && n.userId === c.user.userId)
       const all = mine.sort((x, y) => stamp(y) - stamp(x) || y.id - x.id)
       const p = page(c)
       return ok({
-        list: p.slice(all).map((n) => ({ id: n.id, recordType: '系统通知', alertTypeId: n.alertTypeId, createTime: n.createTime, content: c.world.noticeContent(n), isRead: n.read ? '1' : '0' })),
+        list: p.slice(all).map((n) => ({
+          id: n.id,
+          recordType: '系统通知',
+          alertTypeId: n.alertTypeId,
+          createTime: n.createTime,
+          content: c.world.noticeContent(n),
+          isRead: n.read ? '1' : '0',
+        })),
         total: all.length,
         pageNum: p.pageNum,
         pageSize: p.pageSize,

@@ -134,7 +134,13 @@ function queryRecord(u: URL): Record<string, string | string[]> {
   return parseForm(u.search.slice(1))
 }
 
-function send(res: ServerResponse, entry: HttpEntry, status: number, body: string | Buffer, type = 'application/json; charset=utf-8') {
+function send(
+  res: ServerResponse,
+  entry: HttpEntry,
+  status: number,
+  body: string | Buffer,
+  type = 'application/json; charset=utf-8',
+) {
   let shown: unknown = body.toString()
   try {
     shown = JSON.parse(String(shown))
@@ -149,7 +155,15 @@ function send(res: ServerResponse, entry: HttpEntry, status: number, body: strin
 const answerText = (a: Answer) => JSON.stringify(a)
 
 /** Handles one request under /app/api (the prefix already checked). */
-export async function handleApi(req: IncomingMessage, res: ServerResponse, u: URL, env: CloudEnv, table: EndpointTable, record: RequestRecord, faults: Faults) {
+export async function handleApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  u: URL,
+  env: CloudEnv,
+  table: EndpointTable,
+  record: RequestRecord,
+  faults: Faults,
+) {
   let raw: Buffer
   try {
     raw = await readBody(req)
@@ -186,11 +200,24 @@ export async function handleApi(req: IncomingMessage, res: ServerResponse, u: UR
   try {
     answer = await dispatch(req, raw, u, path, env, table)
   } catch (e) {
-    answer = e instanceof Refusal ? { code: e.code, message: e.message, data: null } : { code: 500, message: 'Server error', data: null }
+    answer =
+      e instanceof Refusal
+        ? { code: e.code, message: e.message, data: null }
+        : { code: 500, message: 'Server error', data: null }
     if (!(e instanceof Refusal)) console.error('stand-in: endpoint failed', path, e)
   }
   if (fault?.kind === 'textCode') return send(res, entry, 200, JSON.stringify({ ...answer, code: String(answer.code) }))
-  if (fault?.kind === 'code') return send(res, entry, 200, JSON.stringify({ code: fault.code, ...(fault.message !== undefined ? { message: fault.message } : {}), data: null }))
+  if (fault?.kind === 'code')
+    return send(
+      res,
+      entry,
+      200,
+      JSON.stringify({
+        code: fault.code,
+        ...(fault.message !== undefined ? { message: fault.message } : {}),
+        data: null,
+      }),
+    )
   send(res, entry, 200, answerText(answer))
 }
 
@@ -200,7 +227,9 @@ function faultParams(req: IncomingMessage, raw: Buffer, u: URL): Record<string, 
   const type = String(req.headers['content-type'] ?? '').toLowerCase()
   if (!raw.length || type.includes('multipart/form-data')) return out
   try {
-    const body: unknown = type.includes('application/json') ? JSON.parse(raw.toString('utf8')) : parseForm(raw.toString('utf8'))
+    const body: unknown = type.includes('application/json')
+      ? JSON.parse(raw.toString('utf8'))
+      : parseForm(raw.toString('utf8'))
     if (body && typeof body === 'object' && !Array.isArray(body)) Object.assign(out, body)
   } catch {
     // a body that is not JSON meets no parameter
@@ -208,7 +237,14 @@ function faultParams(req: IncomingMessage, raw: Buffer, u: URL): Record<string, 
   return out
 }
 
-async function dispatch(req: IncomingMessage, raw: Buffer, u: URL, path: string, env: CloudEnv, table: EndpointTable): Promise<Answer> {
+async function dispatch(
+  req: IncomingMessage,
+  raw: Buffer,
+  u: URL,
+  path: string,
+  env: CloudEnv,
+  table: EndpointTable,
+): Promise<Answer> {
   const ep = Object.hasOwn(table, path) ? table[path] : undefined
   if (!ep) return refuse(404, 'No such interface')
   if (req.method !== ep.method) return refuse(405, `Use ${ep.method}`)

@@ -72,11 +72,16 @@ export const deviceEndpoints: EndpointTable = {
         })),
       ),
   },
-  '/ApiSysDevices/getRtcAuthToken': { method: 'GET', auth: true, handle: (c) => ok(c.world.issueRtcToken(c.session, reachable(c, 'devicesCode').devicesCode)) },
+  '/ApiSysDevices/getRtcAuthToken': {
+    method: 'GET',
+    auth: true,
+    handle: (c) => ok(c.world.issueRtcToken(c.session, reachable(c, 'devicesCode').devicesCode)),
+  },
   '/ApiSysDevices/getShareCodeByMag': {
     method: 'GET',
     auth: true,
-    handle: (c) => ok(c.world.issueShareCode(c.user.userId, owned(c, 'devicesId').devicesCode, flag(c.params.isMdf)).code),
+    handle: (c) =>
+      ok(c.world.issueShareCode(c.user.userId, owned(c, 'devicesId').devicesCode, flag(c.params.isMdf)).code),
   },
   '/ApiSysDevices/shareDevicesByAccountByMag': {
     method: 'POST',
@@ -86,7 +91,8 @@ export const deviceEndpoints: EndpointTable = {
       const to = c.world.findAccount(need(c, 'phone'))
       if (!to) refuse(404, 'The account does not exist')
       if (to!.userId === c.user.userId) refuse(400, 'You cannot share a device with yourself')
-      if (c.world.acceptedShare(to!.userId, d.devicesCode)) refuse(409, 'The device is already shared with this account')
+      if (c.world.acceptedShare(to!.userId, d.devicesCode))
+        refuse(409, 'The device is already shared with this account')
       c.world.shareToAccount(c.user.userId, d.devicesCode, to!.userId, flag(c.params.isMdf))
       return ok()
     },
@@ -115,13 +121,20 @@ export const deviceEndpoints: EndpointTable = {
     auth: true,
     handle: (c) => {
       const d = owned(c, 'devicesCode')
-      return ok([...c.world.shares.values()].filter((s) => s.devicesCode === d.devicesCode).map((s) => shareRecord(c, s)))
+      return ok(
+        [...c.world.shares.values()].filter((s) => s.devicesCode === d.devicesCode).map((s) => shareRecord(c, s)),
+      )
     },
   },
   '/ApiSysDevices/getShareList': {
     method: 'GET',
     auth: true,
-    handle: (c) => ok([...c.world.shares.values()].filter((s) => s.fromUserId === c.user.userId && c.world.isOwner(c.user.userId, s.devicesCode)).map((s) => shareRecord(c, s))),
+    handle: (c) =>
+      ok(
+        [...c.world.shares.values()]
+          .filter((s) => s.fromUserId === c.user.userId && c.world.isOwner(c.user.userId, s.devicesCode))
+          .map((s) => shareRecord(c, s)),
+      ),
   },
   '/ApiSysDevices/cancelShare': {
     method: 'POST',
@@ -143,7 +156,14 @@ export const deviceEndpoints: EndpointTable = {
       ok(
         [...c.world.shares.values()]
           .filter((s) => s.toUserId === c.user.userId && s.isShare === '1' && c.world.devices.has(s.devicesCode))
-          .map((s) => ({ id: s.id, devicesCode: s.devicesCode, devicesName: c.world.devices.get(s.devicesCode)!.devicesName, user: c.world.accounts.get(s.fromUserId)?.userName ?? '', isMdf: s.isMdf, createTime: s.createTime })),
+          .map((s) => ({
+            id: s.id,
+            devicesCode: s.devicesCode,
+            devicesName: c.world.devices.get(s.devicesCode)!.devicesName,
+            user: c.world.accounts.get(s.fromUserId)?.userName ?? '',
+            isMdf: s.isMdf,
+            createTime: s.createTime,
+          })),
       ),
   },
   '/ApiSysDevices/unbindDevices': {
@@ -185,7 +205,13 @@ export const deviceEndpoints: EndpointTable = {
       return ok(
         names.map((n) => {
           const r = c.world.setting(c.user.userId, d.devicesCode, n)
-          return { id: r.id, devicesCode: r.devicesCode, settingName: r.settingName, isAlert: r.isAlert, settingParam: r.settingParam }
+          return {
+            id: r.id,
+            devicesCode: r.devicesCode,
+            settingName: r.settingName,
+            isAlert: r.isAlert,
+            settingParam: r.settingParam,
+          }
         }),
       )
     },
@@ -208,7 +234,8 @@ export const deviceEndpoints: EndpointTable = {
     auth: true,
     handle: (c) => {
       const d = reachable(c, 'devicesCode')
-      const fw = c.world.firmware.get(d.devicesCode) ?? c.world.firmware.get('*') ?? { version: '', remark: '', enRemark: '' }
+      const fw = c.world.firmware.get(d.devicesCode) ??
+        c.world.firmware.get('*') ?? { version: '', remark: '', enRemark: '' }
       // the camera's "ota_run" takes url, otaMd5 and otaSize as they stand here
       const image = fw.version && !fw.url ? firmwareDetails(c.env.origin, fw.version) : {}
       return ok({ ...fw, ...image, devicesCode: d.devicesCode })

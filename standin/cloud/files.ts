@@ -39,14 +39,19 @@ export const firmwarePath = (version: string) => `firmware/VM-${version}.bin`
 
 export function firmwareImage(version: string): Buffer {
   const blocks = [Buffer.from(`VMFW ${version}\n`)]
-  for (let i = 0, n = blocks[0].length; n < FIRMWARE_SIZE; i++, n += 32) blocks.push(createHash('sha256').update(`${version}/${i}`).digest())
+  for (let i = 0, n = blocks[0].length; n < FIRMWARE_SIZE; i++, n += 32)
+    blocks.push(createHash('sha256').update(`${version}/${i}`).digest())
   return Buffer.concat(blocks).subarray(0, FIRMWARE_SIZE)
 }
 
 /** The update details of a firmware version on this file server: where, its md5 and its size. */
 export function firmwareDetails(origin: string, version: string) {
   const img = firmwareImage(version)
-  return { url: `${origin}/files/${firmwarePath(version)}`, otaMd5: createHash('md5').update(img).digest('hex'), otaSize: img.length }
+  return {
+    url: `${origin}/files/${firmwarePath(version)}`,
+    otaMd5: createHash('md5').update(img).digest('hex'),
+    otaSize: img.length,
+  }
 }
 
 // A tiny PNG of one colour per camera, drawn at start: the event pictures of the demo.
@@ -79,7 +84,12 @@ export function solidPng(w: number, h: number, rgb: [number, number, number]): B
   ihdr[9] = 2 // truecolour
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => rgb).flat())])
   const raw = Buffer.concat(Array.from({ length: h }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 function colourOf(name: string): [number, number, number] {

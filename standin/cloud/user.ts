@@ -38,7 +38,9 @@ function codeLogin(ctx: Ctx, field: 'phone' | 'email', valid: RegExp) {
   const account = need(ctx, field)
   if (!valid.test(account)) refuse(400, 'Invalid account')
   checkCode(ctx.world, account, 'login', ctx.params.msgCode)
-  const acc = ctx.world.findAccount(account) ?? ctx.world.addAccount({ phone: field === 'email' ? account.toLowerCase() : account })
+  const acc =
+    ctx.world.findAccount(account) ??
+    ctx.world.addAccount({ phone: field === 'email' ? account.toLowerCase() : account })
   return signedIn(ctx.world, acc)
 }
 
@@ -51,7 +53,9 @@ function wxBind(ctx: Ctx, field: 'phone' | 'email', valid: RegExp) {
   if (!key || key.expiresAt <= ctx.world.now()) refuse(1003, 'The WeChat authorisation has expired')
   checkCode(ctx.world, account, 'bindPhone', ctx.params.msgCode)
   ctx.world.wechatKeys.delete(text(ctx.params.unionIdKey))
-  const acc = ctx.world.findAccount(account) ?? ctx.world.addAccount({ phone: field === 'email' ? account.toLowerCase() : account })
+  const acc =
+    ctx.world.findAccount(account) ??
+    ctx.world.addAccount({ phone: field === 'email' ? account.toLowerCase() : account })
   acc.unionId = key!.unionId
   return signedIn(ctx.world, acc)
 }
@@ -105,7 +109,9 @@ export const userEndpoints: EndpointTable = {
       const auth = c.world.appleAuths.get(need(c, 'identityToken'))
       if (!auth || auth.openId !== text(c.params.openId)) refuse(1005, 'Apple sign-in failed')
       c.world.appleAuths.delete(auth!.identityToken)
-      const acc = [...c.world.accounts.values()].find((a) => a.appleOpenId === auth!.openId) ?? c.world.addAccount({ phone: auth!.email || `apple_${auth!.openId}`, appleOpenId: auth!.openId })
+      const acc =
+        [...c.world.accounts.values()].find((a) => a.appleOpenId === auth!.openId) ??
+        c.world.addAccount({ phone: auth!.email || `apple_${auth!.openId}`, appleOpenId: auth!.openId })
       return signedIn(c.world, acc)
     },
   },
@@ -114,13 +120,18 @@ export const userEndpoints: EndpointTable = {
     auth: true,
     handle: (c) => {
       const account = need(c, 'account')
-      if (c.user.tourist || account.toLowerCase() !== c.user.phone.toLowerCase()) refuse(403, 'You can only delete your own account')
+      if (c.user.tourist || account.toLowerCase() !== c.user.phone.toLowerCase())
+        refuse(403, 'You can only delete your own account')
       checkCode(c.world, account, 'unBindPhone', c.params.msgCode)
       c.world.deleteAccount(c.user.userId)
       return ok()
     },
   },
-  '/ApiAppUser/touristRegister': { method: 'POST', auth: false, handle: (c) => signedIn(c.world, c.world.addAccount({ tourist: true })) },
+  '/ApiAppUser/touristRegister': {
+    method: 'POST',
+    auth: false,
+    handle: (c) => signedIn(c.world, c.world.addAccount({ tourist: true })),
+  },
   '/ApiAppUser/touristLogin': {
     method: 'POST',
     auth: true,
@@ -133,7 +144,8 @@ export const userEndpoints: EndpointTable = {
     method: 'POST',
     auth: true,
     handle: (c) => {
-      if (!c.user.tourist || need(c, 'account') !== c.user.phone) refuse(403, 'You can only delete your own visitor account')
+      if (!c.user.tourist || need(c, 'account') !== c.user.phone)
+        refuse(403, 'You can only delete your own visitor account')
       c.world.deleteAccount(c.user.userId)
       return ok()
     },
@@ -170,7 +182,11 @@ export const userEndpoints: EndpointTable = {
   },
   '/UniPush/getCID': { method: 'GET', auth: true, handle: (c) => ok(c.user.cid) },
 
-  '/ApiSysDevicesAlertSetting/getglobalAppPushSwitch': { method: 'GET', auth: true, handle: (c) => ok({ status: c.user.pushStatus, settParam: c.user.settParam }) },
+  '/ApiSysDevicesAlertSetting/getglobalAppPushSwitch': {
+    method: 'GET',
+    auth: true,
+    handle: (c) => ok({ status: c.user.pushStatus, settParam: c.user.settParam }),
+  },
   '/ApiSysDevicesAlertSetting/globalAppPushSwitch': {
     method: 'POST',
     auth: true,
@@ -220,7 +236,14 @@ export const userEndpoints: EndpointTable = {
     handle: (c) => {
       const content = text(c.params.content)
       if (!content) refuse(400, 'Please enter feedback')
-      c.world.feedback.push({ userId: c.user.userId, content: String(c.params.content), imgs: String(c.params.imgs ?? ''), appUserId: String(c.params.appUserId ?? ''), phone: String(c.params.phone ?? ''), createTime: c.world.now() })
+      c.world.feedback.push({
+        userId: c.user.userId,
+        content: String(c.params.content),
+        imgs: String(c.params.imgs ?? ''),
+        appUserId: String(c.params.appUserId ?? ''),
+        phone: String(c.params.phone ?? ''),
+        createTime: c.world.now(),
+      })
       return ok()
     },
   },

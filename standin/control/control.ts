@@ -28,12 +28,16 @@ export class Control {
 
   /** Live one-time codes, newest last; of one account when given. */
   codes(account?: string) {
-    return this.world.liveCodes(account).map(({ account, type, code, expiresAt }) => ({ account, type, code, expiresAt }))
+    return this.world
+      .liveCodes(account)
+      .map(({ account, type, code, expiresAt }) => ({ account, type, code, expiresAt }))
   }
 
   /** The newest live code of an account (and type), or undefined. */
   code(account: string, type?: string): string | undefined {
-    return this.codes(account).filter((c) => !type || c.type === type).at(-1)?.code
+    return this.codes(account)
+      .filter((c) => !type || c.type === type)
+      .at(-1)?.code
   }
 
   // == faults ==
@@ -121,13 +125,22 @@ export class Control {
    * A new alert record of a camera, announced on the notice sockets of everyone who reaches it. An
    * alarm also starts a recording on the camera's card at that moment.
    */
-  addAlert(devicesCode: string, kind: keyof typeof ALERT_KINDS = 'motion', img = kind === 'battery' ? '' : `alarm/${devicesCode}.png`) {
+  addAlert(
+    devicesCode: string,
+    kind: keyof typeof ALERT_KINDS = 'motion',
+    img = kind === 'battery' ? '' : `alarm/${devicesCode}.png`,
+  ) {
     const r = this.world.addAlert(devicesCode, kind, undefined, img)
     const card = this.world.cameras.get(devicesCode)?.state
     if (kind !== 'battery' && Array.isArray(card?.recordings) && card.sd_info?.state === SD_STATE.ok) {
       recordAlarm(card.recordings, Math.floor(r.createTime / 1000), kind === 'person' ? 'person' : 'move')
     }
-    this.hub.send('notice', this.world.usersOf(devicesCode), { type: 'alarm', devicesCode, alertTypeId: r.alertTypeId, createTime: r.createTime })
+    this.hub.send('notice', this.world.usersOf(devicesCode), {
+      type: 'alarm',
+      devicesCode,
+      alertTypeId: r.alertTypeId,
+      createTime: r.createTime,
+    })
     return r
   }
 
@@ -268,8 +281,18 @@ export class Control {
   summary() {
     const w = this.world
     return {
-      accounts: [...w.accounts.values()].map((a) => ({ userId: a.userId, phone: a.phone, userName: a.userName, tourist: a.tourist })),
-      devices: [...w.devices.values()].map((d) => ({ devicesCode: d.devicesCode, devicesName: d.devicesName, devicesManageId: d.devicesManageId, online: w.cameras.get(d.devicesCode)?.online ?? false })),
+      accounts: [...w.accounts.values()].map((a) => ({
+        userId: a.userId,
+        phone: a.phone,
+        userName: a.userName,
+        tourist: a.tourist,
+      })),
+      devices: [...w.devices.values()].map((d) => ({
+        devicesCode: d.devicesCode,
+        devicesName: d.devicesName,
+        devicesManageId: d.devicesManageId,
+        online: w.cameras.get(d.devicesCode)?.online ?? false,
+      })),
       cameras: [...w.cameras.values()].map((c) => ({ code: c.code, online: c.online, bound: w.devices.has(c.code) })),
       codes: this.codes(),
       phone: this.phone,
@@ -287,4 +310,3 @@ export class Control {
     await this.reseed()
   }
 }
-

@@ -38,7 +38,9 @@ export function checkFault(f: any): Fault {
     ...(f.code !== undefined ? { code: Number(f.code) } : {}),
     ...(f.message !== undefined ? { message: String(f.message) } : {}),
     ...(f.count !== undefined ? { count: Number(f.count) } : {}),
-    ...(f.when !== undefined ? { when: Object.fromEntries(Object.entries(f.when).map(([k, v]) => [k, String(v)])) } : {}),
+    ...(f.when !== undefined
+      ? { when: Object.fromEntries(Object.entries(f.when).map(([k, v]) => [k, String(v)])) }
+      : {}),
   }
 }
 
@@ -65,7 +67,11 @@ export class Faults {
   }
 
   /** Takes the first armed fault of the target whose kind passes `which`, using up one of its count. */
-  take(target: string, which: (k: FaultKind) => boolean = () => true, params: Record<string, unknown> = {}): Fault | undefined {
+  take(
+    target: string,
+    which: (k: FaultKind) => boolean = () => true,
+    params: Record<string, unknown> = {},
+  ): Fault | undefined {
     const key = normTarget(target)
     const list = this.table.get(key)
     const holds = (x: Fault) => !x.when || Object.entries(x.when).every(([k, v]) => String(params[k] ?? '') === v)

@@ -48,14 +48,21 @@ const routes: Record<string, Route> = {
     const { devicesCode, ...fw } = b
     c.setFirmware(fw, devicesCode)
   },
-  'GET /__standin/record': (c, _b, q) => ({ entries: c.records({ path: q.get('path') ?? undefined, socket: (q.get('socket') as SocketKind) ?? undefined }) }),
+  'GET /__standin/record': (c, _b, q) => ({
+    entries: c.records({ path: q.get('path') ?? undefined, socket: (q.get('socket') as SocketKind) ?? undefined }),
+  }),
   'DELETE /__standin/record': (c) => c.clearRecord(),
   'POST /__standin/record/clear': (c) => c.clearRecord(),
   'GET /__standin/world': (c) => c.summary(),
   'POST /__standin/reset': (c) => c.reset(),
 }
 
-export async function handleControl(req: IncomingMessage, res: ServerResponse, u: URL, control: Control): Promise<boolean> {
+export async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  u: URL,
+  control: Control,
+): Promise<boolean> {
   const route = routes[`${req.method} ${u.pathname}`]
   if (!route) return false
   let body: any = {}

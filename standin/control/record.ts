@@ -44,7 +44,8 @@ export class RequestRecord {
   }
 
   frame(e: Omit<FrameEntry, 'seq' | 'at' | 'kind' | 'frame' | 'text'> & { data: unknown }): FrameEntry {
-    const text = typeof e.data === 'string' ? e.data : Buffer.isBuffer(e.data) ? e.data.toString('utf8') : JSON.stringify(e.data)
+    const text =
+      typeof e.data === 'string' ? e.data : Buffer.isBuffer(e.data) ? e.data.toString('utf8') : JSON.stringify(e.data)
     let frame: unknown
     if (typeof e.data === 'string' || Buffer.isBuffer(e.data)) {
       try {
@@ -62,7 +63,8 @@ export class RequestRecord {
   /** Entries, optionally only HTTP ones of a path or frames of one socket kind. */
   list(filter: { path?: string; socket?: SocketKind } = {}): RecordEntry[] {
     return this.entries.filter((e) => {
-      if (filter.path !== undefined) return e.kind === 'http' && (e.path === filter.path || e.path === '/app/api' + filter.path)
+      if (filter.path !== undefined)
+        return e.kind === 'http' && (e.path === filter.path || e.path === '/app/api' + filter.path)
       if (filter.socket !== undefined) return e.kind === 'frame' && e.socket === filter.socket
       return true
     })

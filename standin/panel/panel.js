@@ -151,7 +151,10 @@ setInterval(refresh, 2000)
 // == cameras in set-up mode and the networks around the phone ==
 
 // What a camera in set-up mode answers the provisioning message: itself, or a script of replies.
-const OUTCOME = (c) => [{ ms: 300, json: { c: 200 } }, { ms: 1500, json: { c } }]
+const OUTCOME = (c) => [
+  { ms: 300, json: { c: 200 } },
+  { ms: 1500, json: { c } },
+]
 const SCRIPTS = {
   'acts as a camera': null,
   '200, binds itself in time': { replies: [{ ms: 300, json: { c: 200 } }], bind: 'now' },
@@ -189,8 +192,7 @@ function setupCameraView(cam) {
   const script = document.createElement('select')
   for (const k of Object.keys(SCRIPTS)) script.add(new Option(k, k))
   script.value = scriptName(cam.script)
-  script.onchange = () =>
-    post('ble/script', { deviceId: cam.deviceId, script: SCRIPTS[script.value] }).then(refreshBle)
+  script.onchange = () => post('ble/script', { deviceId: cam.deviceId, script: SCRIPTS[script.value] }).then(refreshBle)
   const mtu = document.createElement('select')
   for (const m of [512, 256, 23]) mtu.add(new Option(m === 23 ? '23 (20-byte link)' : String(m), String(m)))
   mtu.value = String(cam.maxMtu)

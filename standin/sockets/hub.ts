@@ -43,14 +43,17 @@ export class SocketHub {
   ) {
     this.setHeartbeat(heartbeatMs)
     world.on('devicesChanged', (userIds: string[]) => this.send('signalling', userIds, { code: 3010, status: 200 }))
-    world.on('notice', ({ userIds, frame }: { userIds: string[]; frame: unknown }) => this.send('notice', userIds, frame))
+    world.on('notice', ({ userIds, frame }: { userIds: string[]; frame: unknown }) =>
+      this.send('notice', userIds, frame),
+    )
     world.on('cameraOnline', ({ code, online }: { code: string; online: boolean }) => {
       if (!online) this.offers.delete(code)
       this.send('signalling', world.usersOf(code), { code: 3300, target: code, status: online ? 1 : 0 })
     })
     // a sign-in elsewhere or a deleted account ends its sockets; the app's reconnect then meets 1200
     world.on('sessionsEnded', (tokens: string[]) => {
-      for (const c of [...this.conns]) if (c.session && tokens.includes(c.session)) c.ws.close(1008, 'signed in elsewhere')
+      for (const c of [...this.conns])
+        if (c.session && tokens.includes(c.session)) c.ws.close(1008, 'signed in elsewhere')
     })
   }
 
@@ -86,7 +89,9 @@ export class SocketHub {
       if (socket.destroyed) return
       if (fault?.kind === 'drop') return void socket.destroy()
       if (fault?.kind === 'refuse') return reject(socket, 503)
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.opened({ ws, kind, userId, session }, fault?.kind === 'closeAfterOpen'))
+      this.wss.handleUpgrade(req, socket, head, (ws) =>
+        this.opened({ ws, kind, userId, session }, fault?.kind === 'closeAfterOpen'),
+      )
     }
     if (fault?.kind === 'delay') this.world.clock.setTimeout(accept, fault.ms ?? 0)
     else accept()
@@ -96,7 +101,8 @@ export class SocketHub {
   private opened(conn: Conn, closeAtOnce: boolean) {
     if (closeAtOnce) return conn.ws.close(1011, 'closed by the stand-in')
     // the sign-in may have ended while a delayed upgrade waited
-    if (conn.session && this.world.sessions.get(conn.session)?.live !== true) return conn.ws.close(1008, 'signed in elsewhere')
+    if (conn.session && this.world.sessions.get(conn.session)?.live !== true)
+      return conn.ws.close(1008, 'signed in elsewhere')
     this.conns.add(conn)
     conn.ws.on('close', () => this.forget(conn))
     conn.ws.on('error', () => this.forget(conn))
@@ -118,7 +124,8 @@ export class SocketHub {
     if (fault?.kind === 'noReply') return
     let text: string
     if (fault?.kind === 'badJson') text = `{not json ${String(frame.code ?? frame.type ?? '')}`
-    else if (fault?.kind === 'textCode') text = JSON.stringify('status' in frame ? { ...frame, status: String(frame.status) } : frame)
+    else if (fault?.kind === 'textCode')
+      text = JSON.stringify('status' in frame ? { ...frame, status: String(frame.status) } : frame)
     else if (fault?.kind === 'code') text = JSON.stringify({ ...frame, status: fault.code })
     else text = JSON.stringify(frame)
     this.write(conn, text)
@@ -163,7 +170,8 @@ export class SocketHub {
 
   /** Sends a frame to every socket of a kind, or only to those of the given accounts. */
   send(kind: SocketKind, userIds: string[] | undefined, frame: Record<string, unknown> | unknown) {
-    for (const c of [...this.conns]) if (c.kind === kind && (!userIds || userIds.includes(c.userId))) this.out(c, frame as Record<string, unknown>)
+    for (const c of [...this.conns])
+      if (c.kind === kind && (!userIds || userIds.includes(c.userId))) this.out(c, frame as Record<string, unknown>)
   }
 
   private forget(conn: Conn) {
@@ -177,7 +185,8 @@ export class SocketHub {
     this.phoneState = { ...this.phoneState, ...patch }
     this.onPhone?.(patch, was)
     this.send('phone', undefined, { type: 'state', state: patch })
-    if ('foreground' in patch && patch.foreground !== before) this.send('phone', undefined, { type: 'visibility', foreground: !!patch.foreground })
+    if ('foreground' in patch && patch.foreground !== before)
+      this.send('phone', undefined, { type: 'visibility', foreground: !!patch.foreground })
   }
 
   /** Drops every open cloud socket without a closing handshake, as a network with no route would. */

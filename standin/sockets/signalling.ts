@@ -21,7 +21,8 @@ export async function onSignal(hub: SocketHub, conn: Conn, text: string) {
       return
     case 3050:
       // a probe with a token of another account or camera goes unanswered, like an offline camera
-      if (cam?.online && world.checkRtcToken(conn.userId, target, f.token)) hub.out(conn, { code: 3051, target, data: cam.stateReport() }, true)
+      if (cam?.online && world.checkRtcToken(conn.userId, target, f.token))
+        hub.out(conn, { code: 3051, target, data: cam.stateReport() }, true)
       return
     case 3001: {
       if (!allowed) return hub.out(conn, { code: 3100, status: 403, target, sdp: '' }, true)

@@ -30,8 +30,7 @@ test.afterEach(({ standin }) => {
   standin.control.setPhone({ language: 'zh-CN', appVersion: '', appWgtVersion: '' })
 })
 
-const versionAsks = (s: Standin) =>
-  s.control.records({ path: VERSION_PATH }) as HttpEntry[]
+const versionAsks = (s: Standin) => s.control.records({ path: VERSION_PATH }) as HttpEntry[]
 
 test.describe('about', () => {
   for (const [name, arrange, update, answered] of [

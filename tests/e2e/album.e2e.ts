@@ -262,10 +262,12 @@ test.describe('with the phone documents filled', () => {
       photos.map((p) => [p, 'still']),
     )
     await openAlbum(page)
-    await expect.poll(() => shown(page, 'photo')).toEqual([
-      { time: '2026.01.05', tiles: [DOCS + photos[0], DOCS + photos[1]] },
-      { time: '2026.01.04', tiles: [DOCS + photos[2]] },
-    ])
+    await expect
+      .poll(() => shown(page, 'photo'))
+      .toEqual([
+        { time: '2026.01.05', tiles: [DOCS + photos[0], DOCS + photos[1]] },
+        { time: '2026.01.04', tiles: [DOCS + photos[2]] },
+      ])
     await on(page, ALBUM).getByTestId('photo-tile').nth(1).click()
     await expect.poll(() => topRoute(page)).toBe(PHOTO)
     await expect.poll(() => shownPhoto(page)).toBe(DOCS + photos[1])
@@ -315,10 +317,12 @@ test.describe('with the phone documents filled', () => {
     ])
     await openAlbum(page)
     await on(page, ALBUM).getByTestId('album-tab-1').click()
-    await expect.poll(() => shown(page, 'video')).toEqual([
-      { time: '2026.01.05', tiles: ["00'02", "01'15"] },
-      { time: '2026.01.04', tiles: ["100'05"] },
-    ])
+    await expect
+      .poll(() => shown(page, 'video'))
+      .toEqual([
+        { time: '2026.01.05', tiles: ["00'02", "01'15"] },
+        { time: '2026.01.04', tiles: ["100'05"] },
+      ])
     const url = (i: number) => `${DOCS}${CLIPS}/${i < 2 ? '20260105' : '20260104'}/${stems[i]}/${stems[i]}.mp4`
     await on(page, ALBUM).getByTestId('video-tile').first().click()
     await expect.poll(() => topRoute(page)).toBe(VIDEO)

@@ -58,10 +58,9 @@ const withBle = pageModules(
 async function startApp(page: Page, standin: Standin, who: { token: string }) {
   await hotspotsPageAs(page, standin, who)
   await withBle(page)
-  await page.evaluate(
-    async (o) => ((window as any).app = await (window as any).VelmoraBle.start(o)),
-    { phoneUrl: `${standin.url.replace(/^http/, 'ws')}/__standin/phone` },
-  )
+  await page.evaluate(async (o) => ((window as any).app = await (window as any).VelmoraBle.start(o)), {
+    phoneUrl: `${standin.url.replace(/^http/, 'ws')}/__standin/phone`,
+  })
 }
 
 /** Moves the world's clock on in steps, letting the page answer between them. */
@@ -74,12 +73,22 @@ async function worldTime(page: Page, standin: Standin, ms: number, step = 100) {
 
 test.beforeEach(async ({ standin }) => {
   await standin.control.reset()
-  standin.control.setPhone({ os: 'android', apiLevel: 33, bluetoothEnabled: true, locationEnabled: true,
-    permissions: { location: 'granted', nearby: 'denied' } })
+  standin.control.setPhone({
+    os: 'android',
+    apiLevel: 33,
+    bluetoothEnabled: true,
+    locationEnabled: true,
+    permissions: { location: 'granted', nearby: 'denied' },
+  })
 })
 test.afterEach(({ standin }) => {
-  standin.control.setPhone({ permissions: {}, apiLevel: 33, bluetoothEnabled: true, locationEnabled: true,
-    wifiScan: undefined })
+  standin.control.setPhone({
+    permissions: {},
+    apiLevel: 33,
+    bluetoothEnabled: true,
+    locationEnabled: true,
+    wifiScan: undefined,
+  })
 })
 
 test('the gate follows the panel, the scan finds the set-up camera, and the binding puts it in the account', async ({
@@ -94,10 +103,13 @@ test('the gate follows the panel, the scan finds the set-up camera, and the bind
     const bt = (window as any).app.store.state.user.blueTooth
     return { ok: await bt.getAdAuth(true), flags: { ...bt.ad } }
   })
-  expect(refused).toEqual({ ok: false,
-    flags: { BLE: true, location: true, locationAuth: true, deviceAuth: false, netwook: true } })
+  expect(refused).toEqual({
+    ok: false,
+    flags: { BLE: true, location: true, locationAuth: true, deviceAuth: false, netwook: true },
+  })
   standin.control.setPhone({ permissions: { location: 'granted', nearby: 'granted' } })
-  await expect.poll(() => page.evaluate(() => (window as any).app.store.state.user.blueTooth.getAdAuth(true)))
+  await expect
+    .poll(() => page.evaluate(() => (window as any).app.store.state.user.blueTooth.getAdAuth(true)))
     .toBe(true)
 
   // the poll on the add-device page opens the adapter and scans; the camera's next advertisement is found
@@ -117,8 +129,13 @@ test('the gate follows the panel, the scan finds the set-up camera, and the bind
     const d = bt.deviceState
     return { deviceId: d.deviceId, name: d.name, isAP: d.isAP, poll: bt.authTime, discovering: bt.discovering }
   })
-  expect(found).toEqual({ deviceId: SETUP_DEMO.deviceId, name: 'IPC-VM-C1', isAP: true, poll: null,
-    discovering: false })
+  expect(found).toEqual({
+    deviceId: SETUP_DEMO.deviceId,
+    name: 'IPC-VM-C1',
+    isAP: true,
+    poll: null,
+    discovering: false,
+  })
 
   // the binding: the message over the Bluetooth socket, the camera's 200 and 100, and the account's list
   await page.evaluate(async () => {
@@ -131,9 +148,9 @@ test('the gate follows the panel, the scan finds the set-up camera, and the bind
   await expect.poll(() => standin.ble.writes.length).toBe(1)
   expect(JSON.parse(standin.ble.writes[0].text)).toMatchObject({ c: 0, u: who.userId, wN: 'HomeWiFi', wP: '***' })
   await worldTime(page, standin, 2000)
-  await expect.poll(() => page.evaluate(() => (window as any).results)).toEqual([
-    { type: 'success', devicesCode: SETUP_DEMO.code, name: 'IPC-VM-C1' },
-  ])
+  await expect
+    .poll(() => page.evaluate(() => (window as any).results))
+    .toEqual([{ type: 'success', devicesCode: SETUP_DEMO.code, name: 'IPC-VM-C1' }])
   const listed = await page.evaluate(async () => {
     const devList = (window as any).app.store.state.device.devList
     await devList.getALLDevice()
@@ -142,7 +159,7 @@ test('the gate follows the panel, the scan finds the set-up camera, and the bind
   expect(listed).toContain(SETUP_DEMO.code)
 })
 
-test('the phone panel sets the Bluetooth side: permission, API level, a camera\'s answers and the networks', async ({
+test("the phone panel sets the Bluetooth side: permission, API level, a camera's answers and the networks", async ({
   page,
   standin,
 }) => {
@@ -150,7 +167,8 @@ test('the phone panel sets the Bluetooth side: permission, API level, a camera\'
   const row = page.locator('#setupCameras > div').filter({ hasText: SETUP_DEMO.deviceId })
   await expect(row).toContainText('VM-C1')
   await row.locator('select').first().selectOption('111 wrong password')
-  await expect.poll(() => standin.ble.cameras.get(SETUP_DEMO.deviceId)?.script?.replies.map((r) => r.json))
+  await expect
+    .poll(() => standin.ble.cameras.get(SETUP_DEMO.deviceId)?.script?.replies.map((r) => r.json))
     .toEqual([{ c: 200 }, { c: 111 }])
   await row.getByLabel('largest MTU').selectOption('23')
   await expect.poll(() => standin.ble.cameras.get(SETUP_DEMO.deviceId)?.maxMtu).toBe(23)
@@ -164,9 +182,11 @@ test('the phone panel sets the Bluetooth side: permission, API level, a camera\'
   await page.locator('#netName').fill('Attic & Loft')
   await page.locator('#netBand').selectOption('5')
   await page.locator('#netAdd').click()
-  await expect.poll(() => standin.ble.networks.at(-1)).toEqual({ name: 'Attic & Loft', password: null, band: 5,
-    internet: true })
-  await expect.poll(() => standin.control.phone.wifiScan).toEqual(
-    expect.arrayContaining(['HomeWiFi', 'Garden', 'Attic & Loft']))
+  await expect
+    .poll(() => standin.ble.networks.at(-1))
+    .toEqual({ name: 'Attic & Loft', password: null, band: 5, internet: true })
+  await expect
+    .poll(() => standin.control.phone.wifiScan)
+    .toEqual(expect.arrayContaining(['HomeWiFi', 'Garden', 'Attic & Loft']))
   await expect(page.locator('#networks')).toContainText('Attic & Loft · open · 5 GHz')
 })

@@ -36,9 +36,10 @@ const pictures = (...names: string[]) =>
   names.map((name, i) => ({ name: `${name}.png`, mimeType: 'image/png', buffer: solidPng(8, 8, [40 * i, 90, 160]) }))
 const uploads = (s: Standin) => s.control.records({ path: UPLOAD }) as HttpEntry[]
 const sent = (s: Standin) => s.control.records({ path: SEND }) as HttpEntry[]
-const partOf = (e: HttpEntry) => /Content-Disposition: form-data; name="([^"]*)"; filename="([^"]*)"/.exec(
-  Buffer.from(e.body.base64, 'base64').toString('latin1'),
-)
+const partOf = (e: HttpEntry) =>
+  /Content-Disposition: form-data; name="([^"]*)"; filename="([^"]*)"/.exec(
+    Buffer.from(e.body.base64, 'base64').toString('latin1'),
+  )
 const idOf = (e: HttpEntry) => (e.answer?.body as { data?: string })?.data
 
 /** The form on the simulated phone, signed in, with the photo permission as the phone has it. */
@@ -50,9 +51,13 @@ async function openForm(openApp: (o?: { acceptPrivacy?: boolean }) => Promise<Pa
 const form = (page: Page) => pageOf(page, FEED)
 const previews = (root: Locator) => root.locator('.van-uploader__preview')
 const shownSrcs = (page: Page) =>
-  previews(form(page)).locator('img').evaluateAll((l) => l.map((i) => i.getAttribute('src')))
+  previews(form(page))
+    .locator('img')
+    .evaluateAll((l) => l.map((i) => i.getAttribute('src')))
 const pick = (page: Page, ...names: string[]) =>
-  form(page).locator('input[type="file"]').setInputFiles(pictures(...names))
+  form(page)
+    .locator('input[type="file"]')
+    .setInputFiles(pictures(...names))
 
 test.describe('pictures', () => {
   test('one pick uploads one picture after another, in the part "file" with only Authorization', async ({
@@ -87,7 +92,14 @@ test.describe('pictures', () => {
     // each picture now shows from the file server, and the picked file's address is given up
     await expect.poll(() => shownSrcs(page)).toEqual([idOf(a), idOf(b)].map((id) => `${standin.url}/files/${id}`))
     await expect(previews(form(page)).locator('.van-uploader__mask')).toHaveCount(0)
-    const readable = await page.evaluate((u) => fetch(u!).then(() => true, () => false), firstPreview)
+    const readable = await page.evaluate(
+      (u) =>
+        fetch(u!).then(
+          () => true,
+          () => false,
+        ),
+      firstPreview,
+    )
     expect(readable).toBe(false)
   })
 
@@ -122,7 +134,15 @@ test.describe('pictures', () => {
     await pick(page, 'a')
     await expect(previews(form(page)).locator('.van-uploader__mask-icon')).toBeVisible()
     const preview = await previews(form(page)).locator('img').getAttribute('src')
-    const readable = (u: string | null) => page.evaluate((x) => fetch(x!).then(() => true, () => false), u)
+    const readable = (u: string | null) =>
+      page.evaluate(
+        (x) =>
+          fetch(x!).then(
+            () => true,
+            () => false,
+          ),
+        u,
+      )
     expect(await readable(preview)).toBe(true)
     await form(page).locator('[data-test="left"]').click()
     await expect.poll(() => topRoute(page)).toBe('pages/home/index/index')
@@ -305,8 +325,8 @@ test.describe('the photo permission', () => {
     await page.locator('#settingsBack').click()
     await expect(app.getByTestId('feed-uploader')).toBeVisible()
     await expect(tip).toBeHidden()
-    expect(await frame.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-host')].pop()?.dataset.route))
-      .toBe(FEED.slice(1))
+    expect(
+      await frame.evaluate(() => [...document.querySelectorAll<HTMLElement>('.page-host')].pop()?.dataset.route),
+    ).toBe(FEED.slice(1))
   })
 })
-

@@ -33,7 +33,10 @@ test('the file helpers keep the album layout in the origin-private file system',
     // a second picture of that name joins the gallery beside the first
     const again = await plusFile.savePhotosAlbum(`_doc/${clip}/1725145600000.jpg`)
     const inClip = await plusFile.getPathtoFileList(`_doc/${clip}/`)
-    const copied = await plusFile.copyFileToExternalDirectory(`${DOC_ROOT}${clip}/1725145600000.jpg`, '13800000000/screenshot/20240901')
+    const copied = await plusFile.copyFileToExternalDirectory(
+      `${DOC_ROOT}${clip}/1725145600000.jpg`,
+      '13800000000/screenshot/20240901',
+    )
     const shots = await plusFile.getPathtoFileList('_doc/13800000000/screenshot/20240901')
 
     // shown through an object URL, which stops working once revoked
@@ -50,10 +53,16 @@ test('the file helpers keep the album layout in the origin-private file system',
 
     // paths that would leave the documents are refused, and touch nothing
     const refused = [
-      await plusFile.getFileUrl('../escape').then(() => 'written', (e: Error) => e.name),
+      await plusFile.getFileUrl('../escape').then(
+        () => 'written',
+        (e: Error) => e.name,
+      ),
       await plusFile.deleteFile('_doc/../album'),
       await plusFile.deleteFile('_doc/13800000000/a/../../..'),
-      await plusFile.saveBase64Image(jpeg, 'a\0b').then(() => 'written', (e: unknown) => e),
+      await plusFile.saveBase64Image(jpeg, 'a\0b').then(
+        () => 'written',
+        (e: unknown) => e,
+      ),
     ]
 
     // what the browser itself holds
@@ -97,5 +106,10 @@ test('the file helpers keep the album layout in the origin-private file system',
     const missing = await plusFile.deleteFile('_doc/13800000000/backVideo/20240901')
     return { before, removed, after, missing }
   })
-  expect(second).toEqual({ before: ['1725145600000'], removed: 'success', after: [], missing: expect.not.stringMatching(/^success$/) })
+  expect(second).toEqual({
+    before: ['1725145600000'],
+    removed: 'success',
+    after: [],
+    missing: expect.not.stringMatching(/^success$/),
+  })
 })

@@ -160,11 +160,7 @@ test('the hostile article runs nothing and leaves no handler in the page', async
   expect(await topRoute(page)).toBe(DETAIL.slice(1))
 })
 
-test('the menu page shows the last visit’s menus until the new answer comes', async ({
-  openApp,
-  standin,
-  world,
-}) => {
+test('the menu page shows the last visit’s menus until the new answer comes', async ({ openApp, standin, world }) => {
   const page = await openApp({ acceptPrivacy: true })
   await openRoute(page, HELP)
   await expect(rowsOf(page, HELP)).toHaveCount(2)

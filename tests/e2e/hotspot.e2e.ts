@@ -119,10 +119,10 @@ const onHotspot = (s: Standin) =>
 async function startApp(page: Page, standin: Standin, who: { token: string }) {
   await hotspotsPageAs(page, standin, who)
   await withApp(page)
-  await page.evaluate(
-    async (o) => ((window as any).spot = await (window as any).VelmoraSpot.start(o)),
-    { phoneUrl: `${standin.url.replace(/^http/, 'ws')}/__standin/phone`, hotspotHost: standin.hotspots.host },
-  )
+  await page.evaluate(async (o) => ((window as any).spot = await (window as any).VelmoraSpot.start(o)), {
+    phoneUrl: `${standin.url.replace(/^http/, 'ws')}/__standin/phone`,
+    hotspotHost: standin.hotspots.host,
+  })
 }
 
 test.beforeEach(async ({ standin }) => {
@@ -134,7 +134,7 @@ test.afterEach(({ standin }) => {
   standin.control.setCloudReachable(true)
 })
 
-test('signed in on a camera\'s hotspot: the camera watched over it, and leaving brings the sockets back', async ({
+test("signed in on a camera's hotspot: the camera watched over it, and leaving brings the sockets back", async ({
   page,
   standin,
 }) => {
@@ -209,7 +209,7 @@ test('signed in on a camera\'s hotspot: the camera watched over it, and leaving 
   expect(after).toEqual({ APState: false, searches: 1 })
 })
 
-test('the connect pop-up\'s close opens both server sockets at once and ends hotspot mode', async ({
+test("the connect pop-up's close opens both server sockets at once and ends hotspot mode", async ({
   page,
   standin,
 }) => {

@@ -118,10 +118,12 @@ test.describe('shows and frames', () => {
     const mutesBefore = await page.evaluate(() => (window as any).mutes.length)
     await page.evaluate(() => history.back())
     await expect.poll(() => topRoute(page)).toBe(LIVE)
-    await expect.poll(() => withKey(standin, PLAIN, 'play_src')).toEqual([
-      { type: 202, play_src: 1 },
-      { type: 202, play_src: 1 },
-    ])
+    await expect
+      .poll(() => withKey(standin, PLAIN, 'play_src'))
+      .toEqual([
+        { type: 202, play_src: 1 },
+        { type: 202, play_src: 1 },
+      ])
     // the live page's sound switch, on: the camera's sound is not muted
     const after = await page.evaluate((n) => (window as any).mutes.slice(n), mutesBefore)
     expect(after).toContain(false)
@@ -141,10 +143,12 @@ test.describe('back requests', () => {
     // the gear: the sheet's recording rows are asked for and the camera stops streaming while it is open
     const before = sent(standin, PLAIN).length
     await page.getByTestId('live-setup').click()
-    await expect.poll(() => sent(standin, PLAIN).slice(before)).toEqual([
-      { type: 201, record_mode: {} },
-      { type: 202, play_src: 0 },
-    ])
+    await expect
+      .poll(() => sent(standin, PLAIN).slice(before))
+      .toEqual([
+        { type: 201, record_mode: {} },
+        { type: 202, play_src: 0 },
+      ])
     // one of the sheet's panels and that panel's picker
     for (const layer of ['setSecondShow', 'setThirdShow']) await commit(page, layer, true)
     const layers = () => state(page, '[s.user.firstShow, s.user.secondShow, s.user.thirdShow]')
@@ -156,11 +160,13 @@ test.describe('back requests', () => {
     expect(withKey(standin, PLAIN, 'play_src')).toHaveLength(2)
     await back(page)
     await expect.poll(layers).toEqual([false, false, false])
-    await expect.poll(() => withKey(standin, PLAIN, 'play_src')).toEqual([
-      { type: 202, play_src: 1 },
-      { type: 202, play_src: 0 },
-      { type: 202, play_src: 1 },
-    ])
+    await expect
+      .poll(() => withKey(standin, PLAIN, 'play_src'))
+      .toEqual([
+        { type: 202, play_src: 1 },
+        { type: 202, play_src: 0 },
+        { type: 202, play_src: 1 },
+      ])
     expect(await topRoute(page)).toBe(LIVE)
     await back(page)
     await expect.poll(() => topRoute(page)).toBe(HOME)
@@ -300,7 +306,10 @@ test.describe('local recording', () => {
 /** Taps digits on the number keyboard of the shown prompt. */
 async function typeDigits(page: Page, digits: string) {
   for (const d of digits) {
-    await page.locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) }).first().tap()
+    await page
+      .locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) })
+      .first()
+      .tap()
   }
 }
 
@@ -327,9 +336,9 @@ test.describe('the device password', () => {
     await typeDigits(page, '0000')
     // the sixth digit hides the prompt at once: no seventh is taken
     await expect(prompt(page)).toBeHidden()
-    await expect.poll(() => withKey(standin, GUARDED, 'sys_pwd_login')).toEqual([
-      { type: 202, sys_pwd_login: { pwd: '***' } },
-    ])
+    await expect
+      .poll(() => withKey(standin, GUARDED, 'sys_pwd_login'))
+      .toEqual([{ type: 202, sys_pwd_login: { pwd: '***' } }])
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toContainText(en.UP.text76)
     await dialog.locator('.van-dialog__confirm').click()

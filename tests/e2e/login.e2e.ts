@@ -241,7 +241,7 @@ test.describe('the network hint', () => {
     await expect(page.getByTestId('network-hint')).toHaveCount(0)
   })
 
-  test('follows the phone\'s network, and the controls still work without it', async ({ openApp, standin }) => {
+  test("follows the phone's network, and the controls still work without it", async ({ openApp, standin }) => {
     standin.control.setPhone({ language: 'en-US', online: false })
     const page = await codeLoginPage(openApp, 'sim')
     await expect(page.getByTestId('network-hint')).toHaveText(en.login.networkErr)
@@ -295,11 +295,13 @@ test('the viewer shows each document of each language from the web host, in a fr
   await page.getByTestId('privacy-link').click()
   await expect(page.frameLocator('[data-testid="document-frame"]').locator('h1')).toHaveText('Privacy policy')
   const framed = page.frames().find((f) => f.url().includes('/user_agreement/'))!
-  expect(await framed.evaluate(() => {
-    try {
-      return String(localStorage.length)
-    } catch {
-      return 'refused'
-    }
-  })).toBe('refused')
+  expect(
+    await framed.evaluate(() => {
+      try {
+        return String(localStorage.length)
+      } catch {
+        return 'refused'
+      }
+    }),
+  ).toBe('refused')
 })

@@ -10,7 +10,9 @@ const SYS = '/pages/message/sysDetail/sysDetail'
 const MESSAGE = 'pages/viewDevice/message/message/message'
 const [C1, C2] = DEMO.cameras
 const rowCodes = (page: Page) =>
-  pageOf(page, HUB).getByTestId('notice-camera').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-code')))
+  pageOf(page, HUB)
+    .getByTestId('notice-camera')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-code')))
 
 /** Opens the hub over the home tab once the start's own counts are in, every camera's record at `unRead`. */
 async function openHub(page: Page, unRead: number) {

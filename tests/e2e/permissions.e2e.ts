@@ -10,7 +10,9 @@ const withAuth = pageModules(
    export { settings } from '@/platform/settings'`,
 )
 
-test('camera and microphone follow the browser: the fake devices are granted, and a request gives 1', async ({ openApp }) => {
+test('camera and microphone follow the browser: the fake devices are granted, and a request gives 1', async ({
+  openApp,
+}) => {
   const page = await openApp({ platform: 'web' })
   await withAuth(page)
   const r = await page.evaluate(async () => {
@@ -32,7 +34,10 @@ test('camera and microphone follow the browser: the fake devices are granted, an
   expect(r.storage).toEqual({ got: true, set: 1 })
 })
 
-test('location: refused by the headless browser gives -1, granted to the site reads true and gives 1', async ({ openApp, context }) => {
+test('location: refused by the headless browser gives -1, granted to the site reads true and gives 1', async ({
+  openApp,
+  context,
+}) => {
   const page = await openApp({ platform: 'web' })
   await withAuth(page)
   const refused = await page.evaluate(async () => {

@@ -100,7 +100,9 @@ test('shows the camera in the view and takes a snapshot and a two-second recordi
         })
       await shown(3)
       const size = [video.videoWidth, video.videoHeight]
-      const registered = webrtc().media(code)?.video.map((v: any) => v.id)
+      const registered = webrtc()
+        .media(code)
+        ?.video.map((v: any) => v.id)
 
       const call = (fn: string, o: object) => new Promise<any>((r) => view.value[fn](o, r))
       const decode = async (rel: string) => {

@@ -107,29 +107,27 @@ describe('the scan', () => {
       { time: '2026.01.05', video: [item('1736050000000', "100'05"), item('1736040000000', "00'07")] },
     ])
     expect(album.scanned).toBe(true)
-    expect(await tree(PHONE)).toEqual(
-      [
-        `${SHOTS}/`,
-        `${SHOTS}/20260105/`,
-        ...['999.jpg', '1736050000000.jpg', '0123.jpg', 'NaN.jpg', 'notes.txt'].map((n) => `${SHOTS}/20260105/${n}`),
-        `${SHOTS}/2026015/`,
-        `${SHOTS}/20251231/`,
-        `${SHOTS}/20251231/1735600000000.jpg`,
-        `${CLIPS}/`,
-        `${CLIPS}/20260105/`,
-        `${CLIPS}/20260105/1736040000000/`,
-        ...clip('20260105', '1736040000000', '1736040000000.mp4', '1736040000000.jpg', "00'07"),
-        `${CLIPS}/20260105/1736050000000/`,
-        ...clip('20260105', '1736050000000', "100'05", '1736050000000.mp4', '1736050000000.jpg'),
-        `${CLIPS}/20260105/a b/`,
-        // its one clip folder went: the empty day goes at the next visit
-        `${CLIPS}/20260103/`,
-        `${CLIPS}/backup/`,
-        `${PHONE}/finalPhoto/`,
-        `${PHONE}/finalPhoto/VMC1/`,
-        `${PHONE}/finalPhoto/VMC1/1.jpg`,
-      ],
-    )
+    expect(await tree(PHONE)).toEqual([
+      `${SHOTS}/`,
+      `${SHOTS}/20260105/`,
+      ...['999.jpg', '1736050000000.jpg', '0123.jpg', 'NaN.jpg', 'notes.txt'].map((n) => `${SHOTS}/20260105/${n}`),
+      `${SHOTS}/2026015/`,
+      `${SHOTS}/20251231/`,
+      `${SHOTS}/20251231/1735600000000.jpg`,
+      `${CLIPS}/`,
+      `${CLIPS}/20260105/`,
+      `${CLIPS}/20260105/1736040000000/`,
+      ...clip('20260105', '1736040000000', '1736040000000.mp4', '1736040000000.jpg', "00'07"),
+      `${CLIPS}/20260105/1736050000000/`,
+      ...clip('20260105', '1736050000000', "100'05", '1736050000000.mp4', '1736050000000.jpg'),
+      `${CLIPS}/20260105/a b/`,
+      // its one clip folder went: the empty day goes at the next visit
+      `${CLIPS}/20260103/`,
+      `${CLIPS}/backup/`,
+      `${PHONE}/finalPhoto/`,
+      `${PHONE}/finalPhoto/VMC1/`,
+      `${PHONE}/finalPhoto/VMC1/1.jpg`,
+    ])
     await scanned()
     expect(await files.kind(`${CLIPS}/20260103`)).toBeNull()
   })

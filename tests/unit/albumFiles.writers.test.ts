@@ -53,10 +53,14 @@ function camera() {
   const receivers: { path: string; report(r: RtcFileReport): void }[] = []
   const plugin = {
     setAudioIOStatus: () => {},
-    getMediaFile: (o: { path: string }, cb: (r: RtcFileReport) => void) =>
-      receivers.push({ path: o.path, report: cb }),
+    getMediaFile: (o: { path: string }, cb: (r: RtcFileReport) => void) => receivers.push({ path: o.path, report: cb }),
   }
-  m.int(CODE, plugin, () => {}, () => {})
+  m.int(
+    CODE,
+    plugin,
+    () => {},
+    () => {},
+  )
   const reply = (key: string, value: unknown, type = 202) => m.receive(JSON.stringify({ type, [key]: value }))
   m.getBackVideo({ newDate: '2026/01/05' })
   reply('replay_vlist', { success: true, vlist: [REC] }, 201)

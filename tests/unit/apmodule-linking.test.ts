@@ -60,7 +60,7 @@ describe('the pop-ups', () => {
   it.each([
     ['en', "Please go to the 'Settings-WiFi' option, select “Velmora_” Device hotspot at the beginning"],
     ['zh-Hans', '请前往“设置-WiFi”选项，选择以“Velmora_”开头的设备热点'],
-  ] as const)('the connect pop-up\'s rule line reads as one sentence in %s', async (lang, start) => {
+  ] as const)("the connect pop-up's rule line reads as one sentence in %s", async (lang, start) => {
     await setLanguage(lang)
     link().show = true
     const w = draw()
@@ -88,8 +88,8 @@ describe('the pop-ups', () => {
   })
 })
 
-describe('the camera\'s card', () => {
-  it('shows the info frame\'s fields in the rows and on the tile', async () => {
+describe("the camera's card", () => {
+  it("shows the info frame's fields in the rows and on the tile", async () => {
     link().device = { ...INFO }
     link().moduleShow = true
     const w = draw()
@@ -137,7 +137,7 @@ describe('the controls', () => {
     ['the connect button', 'toStting', 'ap-to-settings'],
     ['the disconnect button', 'toStting', 'ap-disconnect'],
     ['the device tile', 'viewDevice', 'ap-tile'],
-  ] as const)('%s calls the link\'s %s', async (_, method, id) => {
+  ] as const)("%s calls the link's %s", async (_, method, id) => {
     Object.assign(link(), { show: true, moduleShow: true, device: { ...INFO } })
     const calls = vi.spyOn(link(), method).mockImplementation(() => {})
     const w = draw()

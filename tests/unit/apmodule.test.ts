@@ -109,13 +109,13 @@ async function linked(code = C1, search = () => {}) {
 }
 
 describe('entering hotspot mode', () => {
-  it('from a hotspot Wi-Fi name: the keep pop-up, then the camera\'s info on the card, no server socket', async () => {
+  it("from a hotspot Wi-Fi name: the keep pop-up, then the camera's info on the card, no server socket", async () => {
     fakeClock()
     await openBoth()
     const search = vi.fn()
     join(spotName(C1))
     // joining cuts the cloud off: both server sockets drop and arm their reopen
-    await until(() => serverSockets().reopen.every(Boolean), 'the sockets\' reopen')
+    await until(() => serverSockets().reopen.every(Boolean), "the sockets' reopen")
 
     expect(link().checkWifi(spotName(C1), search)).toBe(false)
     expect(link()).toMatchObject({ APState: true, show: false, himtShow: true, moduleShow: false })
@@ -145,7 +145,7 @@ describe('entering hotspot mode', () => {
     expect(search).not.toHaveBeenCalled()
   })
 
-  it('without a stored user, the connection\'s path is the current milliseconds', async () => {
+  it("without a stored user, the connection's path is the current milliseconds", async () => {
     storage().remove('userInfo')
     join(spotName(C2))
     const before = Date.now()
@@ -164,7 +164,7 @@ describe('entering hotspot mode', () => {
   const on = { APState: true }
   it.each<[string, string, Flags & { socket?: boolean }, Want]>([
     [
-      'a hotspot name with nothing held starts the link with the page\'s action kept',
+      "a hotspot name with nothing held starts the link with the page's action kept",
       spotName(C1),
       {},
       { search: false, connects: true, after: { APState: true, show: false, himtShow: true }, runs: [0, 1] },
@@ -206,7 +206,7 @@ describe('entering hotspot mode', () => {
       { search: false, connects: false, after: { APState: true, show: true }, runs: [1, 0] },
     ],
     [
-      'another name outside hotspot mode is the page\'s own search',
+      "another name outside hotspot mode is the page's own search",
       'HomeWiFi',
       {},
       { search: true, connects: false, after: { APState: false }, runs: [0, 0] },
@@ -265,7 +265,7 @@ describe('frames', () => {
   })
 })
 
-describe('the hotspot socket\'s life', () => {
+describe("the hotspot socket's life", () => {
   it('reopens 3000 ms after each drop while the phone stays on the hotspot, the card kept', async () => {
     fakeClock()
     await linked()
@@ -328,7 +328,7 @@ describe('the hotspot socket\'s life', () => {
 })
 
 describe('leaving hotspot mode', () => {
-  it('through clearAP: the link closed, the page\'s action run once, both server sockets 3000 ms later', async () => {
+  it("through clearAP: the link closed, the page's action run once, both server sockets 3000 ms later", async () => {
     fakeClock()
     const search = vi.fn()
     await linked(C1, search)
@@ -351,7 +351,7 @@ describe('leaving hotspot mode', () => {
     expect(asked(C1)).toBe(1)
   })
 
-  it('through the connect pop-up\'s close: both server sockets at once, and the page\'s action once', async () => {
+  it("through the connect pop-up's close: both server sockets at once, and the page's action once", async () => {
     await openBoth()
     const search = vi.fn()
     // the user picked the hotspot connection: the server sockets closed, the connect pop-up up
@@ -367,7 +367,7 @@ describe('leaving hotspot mode', () => {
     expect(serverSockets().reopen).toEqual([false, false])
   })
 
-  it('the connect pop-up\'s close cancels a pending hotspot reopen', async () => {
+  it("the connect pop-up's close cancels a pending hotspot reopen", async () => {
     fakeClock()
     await linked()
     s.control.dropHotspot(C1)
@@ -379,7 +379,7 @@ describe('leaving hotspot mode', () => {
     expect(asked(C1)).toBe(1)
   })
 
-  it('at a log-out: the link closed and nothing reopens, the page\'s action not run', async () => {
+  it("at a log-out: the link closed and nothing reopens, the page's action not run", async () => {
     fakeClock()
     const search = vi.fn()
     await linked(C1, search)

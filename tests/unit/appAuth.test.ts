@@ -70,12 +70,15 @@ describe('iOS authorisation statuses', () => {
   ]
   const table = kinds.flatMap((kind) => statuses.map((row) => [kind, ...row] as const))
 
-  it.each(table)('%s in state %s (status %i): get %s, set %i', async (kind, state, _status, got, set, asked, prompted) => {
-    const auth = phone('ios', { [kind]: state })
-    expect(await readAndAsk(auth, kind)).toEqual({ got, set })
-    expect(plugin.requests.includes(kind)).toBe(asked)
-    expect(plugin.prompts.includes(kind)).toBe(prompted)
-  })
+  it.each(table)(
+    '%s in state %s (status %i): get %s, set %i',
+    async (kind, state, _status, got, set, asked, prompted) => {
+      const auth = phone('ios', { [kind]: state })
+      expect(await readAndAsk(auth, kind)).toEqual({ got, set })
+      expect(plugin.requests.includes(kind)).toBe(asked)
+      expect(plugin.prompts.includes(kind)).toBe(prompted)
+    },
+  )
 
   it.each(kinds)('%s refused at the first dialog gives -1 and is never asked again', async (kind) => {
     const auth = phone('ios', { [kind]: 'undetermined' }, { permissionAnswers: { [kind]: 'denied' } })
@@ -243,7 +246,7 @@ describe("the phone panel's names", () => {
     expect(await (auth[op] as () => Promise<unknown>).call(auth)).toBe(result)
   })
 
-  it("a state the app wrote after a dialog stands until the panel sends its list again", async () => {
+  it('a state the app wrote after a dialog stands until the panel sends its list again', async () => {
     const auth = phone('android', { microphone: 'undetermined' })
     expect(await auth.setRecord()).toBe(1)
     expect(await auth.getRecord()).toBe(true)

@@ -74,8 +74,15 @@ async function bindTo(seed: Partial<SetupSeed> = {}, wifi: [string, string] = ['
   s.ble.add({ ...SETUP_DEMO, ...seed })
   fakeClock()
   bt.deviceId = SETUP_DEMO.deviceId
-  bt.deviceState = { deviceId: SETUP_DEMO.deviceId, localName: 'VM-C1', name: 'IPC-VM-C1', isAP: true,
-    advertisData: new Uint8Array([1, 1]), advertisServiceUUIDs: [], RSSI: 0 }
+  bt.deviceState = {
+    deviceId: SETUP_DEMO.deviceId,
+    localName: 'VM-C1',
+    name: 'IPC-VM-C1',
+    isAP: true,
+    advertisData: new Uint8Array([1, 1]),
+    advertisServiceUUIDs: [],
+    RSSI: 0,
+  }
   bt.setWiFi(...wifi)
   await bt.openBlueTooth()
   bt.bindingDevice((r) => results.push(r))
@@ -91,15 +98,35 @@ async function firstSend() {
 describe('the message and the reply reader', () => {
   const at = Date.UTC(2024, 4, 1, 12, 0, 0, 789)
   it.each([
-    ['u as a number', 10001, 'HomeWiFi', 'pw', 480, '{"c":0,"u":10001,"wN":"HomeWiFi","wP":"pw","tZ":8,"t":"1714564800"}'],
+    [
+      'u as a number',
+      10001,
+      'HomeWiFi',
+      'pw',
+      480,
+      '{"c":0,"u":10001,"wN":"HomeWiFi","wP":"pw","tZ":8,"t":"1714564800"}',
+    ],
     ['u as text', '10001', 'a', '', 0, '{"c":0,"u":"10001","wN":"a","wP":"","tZ":0,"t":"1714564800"}'],
     ['UTC+5:30', 1, 'a', 'b', 330, '{"c":0,"u":1,"wN":"a","wP":"b","tZ":5,"t":"1714564800"}'],
     ['UTC-3:30', 1, 'a', 'b', -210, '{"c":0,"u":1,"wN":"a","wP":"b","tZ":-3,"t":"1714564800"}'],
     ['UTC+5:45', 1, 'a', 'b', 345, '{"c":0,"u":1,"wN":"a","wP":"b","tZ":5,"t":"1714564800"}'],
     ['UTC-9:30', 1, 'a', 'b', -570, '{"c":0,"u":1,"wN":"a","wP":"b","tZ":-9,"t":"1714564800"}'],
-    ['quotes, backslashes, controls', 1, 'a"b\\c', '\n\t\u0001', 0,
-      '{"c":0,"u":1,"wN":"a\\"b\\\\c","wP":"\\n\\t\\u0001","tZ":0,"t":"1714564800"}'],
-    ['letters outside ASCII', 1, '家のWi-Fi', 'пароль', 0, '{"c":0,"u":1,"wN":"家のWi-Fi","wP":"пароль","tZ":0,"t":"1714564800"}'],
+    [
+      'quotes, backslashes, controls',
+      1,
+      'a"b\\c',
+      '\n\t\u0001',
+      0,
+      '{"c":0,"u":1,"wN":"a\\"b\\\\c","wP":"\\n\\t\\u0001","tZ":0,"t":"1714564800"}',
+    ],
+    [
+      'letters outside ASCII',
+      1,
+      '家のWi-Fi',
+      'пароль',
+      0,
+      '{"c":0,"u":1,"wN":"家のWi-Fi","wP":"пароль","tZ":0,"t":"1714564800"}',
+    ],
   ])('%s', (_n, u, wN, wP, offsetMinutes, text) => {
     expect(provisionText({ u, wN, wP, offsetMinutes, nowMs: at })).toBe(text)
   })
@@ -119,19 +146,41 @@ describe('the message and the reply reader', () => {
   it('never throws on hostile notifications, and reads only whole replies of the table', () => {
     const seed = Number(process.env.FUZZ_SEED) || Date.now() % 100000
     let x = seed
-    const rnd = () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648)
-    const pieces = ['{', '}', '"', '"c"', ':', '100', '200', ',', '"d"', '"VMC1"', '\0', '\xff', '[', ']', 'null',
-      '"__proto__"', '"constructor"', '{}', ' ']
+    const rnd = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648
+    const pieces = [
+      '{',
+      '}',
+      '"',
+      '"c"',
+      ':',
+      '100',
+      '200',
+      ',',
+      '"d"',
+      '"VMC1"',
+      '\0',
+      '\xff',
+      '[',
+      ']',
+      'null',
+      '"__proto__"',
+      '"constructor"',
+      '{}',
+      ' ',
+    ]
     for (let i = 0; i < 5000; i++) {
       let text = ''
       const n = Math.floor(rnd() * 12)
-      for (let k = 0; k < n; k++) text += rnd() < 0.3 ? String.fromCharCode(Math.floor(rnd() * 256)) : pieces[Math.floor(rnd() * pieces.length)]
+      for (let k = 0; k < n; k++)
+        text += rnd() < 0.3 ? String.fromCharCode(Math.floor(rnd() * 256)) : pieces[Math.floor(rnd() * pieces.length)]
       const bytes = Uint8Array.from([...text].map((ch) => ch.charCodeAt(0) & 255))
       let got
       expect(() => (got = readReply(bytes)), `seed ${seed}: ${JSON.stringify(text)}`).not.toThrow()
       if (got) {
         const parsed = JSON.parse(String.fromCharCode(...bytes))
-        expect(Object.prototype.hasOwnProperty.call(parsed, 'c') && typeof parsed.c === 'number', `seed ${seed}`).toBe(true)
+        expect(Object.prototype.hasOwnProperty.call(parsed, 'c') && typeof parsed.c === 'number', `seed ${seed}`).toBe(
+          true,
+        )
       }
     }
   })
@@ -141,7 +190,10 @@ describe('a binding against a camera in set-up mode', () => {
   it('binds the camera to the account, which lists it online', async () => {
     await store.state.device.devList.getALLDevice()
     store.state.user.deviceSocket.init()
-    await until(() => sent(s, 'signalling').length > 0 || s.control.records({ socket: 'signalling' }).length > 0, 'socket')
+    await until(
+      () => sent(s, 'signalling').length > 0 || s.control.records({ socket: 'signalling' }).length > 0,
+      'socket',
+    )
     await bindTo()
     await firstSend()
     const w = s.ble.writes[0]
@@ -161,10 +213,11 @@ describe('a binding against a camera in set-up mode', () => {
     await until(() => store.state.device.devList.devices.some((d) => d.devicesCode === SETUP_DEMO.code), 'listed')
   })
 
-  it('logs the write\'s outcome only: neither the message nor the password', async () => {
+  it("logs the write's outcome only: neither the message nor the password", async () => {
     const lines: string[] = []
     const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((level) =>
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))))
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' '))),
+    )
     try {
       s.ble.networks.push({ name: 'Attic', password: 'Zq9-secret-pass', band: 2.4, internet: true })
       await bindTo({}, ['Attic', 'Zq9-secret-pass'])
@@ -198,14 +251,21 @@ describe('a binding against a camera in set-up mode', () => {
     expect(ops('executeWrite')).toHaveLength(1)
   })
 
-  const script = (replies: SetupScript['replies'], bind: SetupScript['bind'] = 'never'): Partial<SetupSeed> =>
-    ({ script: { replies, bind } })
+  const script = (replies: SetupScript['replies'], bind: SetupScript['bind'] = 'never'): Partial<SetupSeed> => ({
+    script: { replies, bind },
+  })
   it.each([
     ['101', [{ ms: 10, json: { c: 101 } }], { type: 'fail', errCode: '101' }, -4, -1],
     ['102', [{ ms: 10, json: { c: 102 } }], { type: 'fail', errCode: '102' }, -1, -1],
     ['110', [{ ms: 10, json: { c: 110 } }], { type: 'fail', errCode: '110' }, -2, -1],
     ['111', [{ ms: 10, json: { c: 111 } }], { type: 'fail', errCode: '111' }, -3, -1],
-    ['100 with its code', [{ ms: 10, json: { c: 100, d: 'VMC777' } }], { type: 'success', devicesCode: 'VMC777', name: 'IPC-VM-C1' }, 100, 100],
+    [
+      '100 with its code',
+      [{ ms: 10, json: { c: 100, d: 'VMC777' } }],
+      { type: 'success', devicesCode: 'VMC777', name: 'IPC-VM-C1' },
+      100,
+      100,
+    ],
   ])('reply %s', async (_n, replies, result, binding, row) => {
     await bindTo(script(replies))
     await firstSend()
@@ -217,8 +277,8 @@ describe('a binding against a camera in set-up mode', () => {
   })
 
   it('takes a script over the control API and gives back the record with the password masked', async () => {
-    const api = (path: string, body?: unknown) => fetch(`${s.url}/__standin/ble${path}`, body === undefined
-      ? {} : { method: 'POST', body: JSON.stringify(body) })
+    const api = (path: string, body?: unknown) =>
+      fetch(`${s.url}/__standin/ble${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) })
     expect((await api('/networks', { networks: [{ name: 'X', password: null, band: 3 }] })).status).toBe(400)
     const before = await (await api('')).json()
     expect(before.networks.map((n: { name: string }) => n.name)).toEqual(['HomeWiFi', 'Office-5G', 'Garden', 'Cellar'])
@@ -238,7 +298,7 @@ describe('a binding against a camera in set-up mode', () => {
     expect(rec.notes.map((n: { text: string }) => n.text)).toEqual(['{"c":111}'])
   })
 
-  it('the phone\'s Wi-Fi scan lists the networks of the set-up world, and what the panel sends', async () => {
+  it("the phone's Wi-Fi scan lists the networks of the set-up world, and what the panel sends", async () => {
     installBackend('wifi', new SimWifi())
     const world = (await (await fetch(`${s.url}/__standin/ble`)).json()).networks.map((n: { name: string }) => n.name)
     expect(await getAboutWiFiList()).toEqual(world)
@@ -282,7 +342,12 @@ describe('a binding against a camera in set-up mode', () => {
     ['a code as text', { json: { c: '100' } }],
     ['100 without d', { json: { c: 100 } }],
   ])('%s leaves a running wait to end it', async (_n, step) => {
-    await bindTo(script([{ ms: 10, json: { c: 200 } }, { ms: 20, ...step }]))
+    await bindTo(
+      script([
+        { ms: 10, json: { c: 200 } },
+        { ms: 20, ...step },
+      ]),
+    )
     await firstSend()
     await s.clock.advance(30)
     await until(() => s.ble.notes.length === 2, 'both replies')
@@ -347,16 +412,24 @@ describe('closing a binding at its later steps', () => {
   const scripted = (replies: SetupScript['replies']): Partial<SetupSeed> => ({ script: { replies, bind: 'never' } })
   it.each([
     ['the service retry', { servicesAfter: 5 }, async () => until(() => ops('getServices').length === 1, 'a listing')],
-    ['the resend delay', scripted([{ ms: 10, json: { c: 201 } }]), async () => {
-      await firstSend()
-      await s.clock.advance(20)
-      await until(() => s.ble.notes.length === 1, 'the 201')
-    }],
-    ['the list check', scripted([{ ms: 10, json: { c: 200 } }]), async () => {
-      await firstSend()
-      await s.clock.advance(20)
-      await until(() => bt.bindingState === 7, 'the 200')
-    }],
+    [
+      'the resend delay',
+      scripted([{ ms: 10, json: { c: 201 } }]),
+      async () => {
+        await firstSend()
+        await s.clock.advance(20)
+        await until(() => s.ble.notes.length === 1, 'the 201')
+      },
+    ],
+    [
+      'the list check',
+      scripted([{ ms: 10, json: { c: 200 } }]),
+      async () => {
+        await firstSend()
+        await s.clock.advance(20)
+        await until(() => bt.bindingState === 7, 'the 200')
+      },
+    ],
   ])('closeBLE during %s: nothing more asked or written, no result, no timer', async (_n, seed, upTo) => {
     await bindTo(seed)
     await upTo()
@@ -394,8 +467,15 @@ describe('closing a binding at its later steps', () => {
     const next = { deviceId: 'AA:BB:CC:00:00:02', code: 'VMC900002' }
     s.ble.add({ ...next, script: { replies: [{ ms: 5000, json: { c: 100, d: next.code } }], bind: 'never' } })
     bt.deviceId = next.deviceId
-    bt.deviceState = { deviceId: next.deviceId, localName: 'VM-C2', name: 'IPC-VM-C2', isAP: false,
-      advertisData: new Uint8Array([1, 0]), advertisServiceUUIDs: [], RSSI: 0 }
+    bt.deviceState = {
+      deviceId: next.deviceId,
+      localName: 'VM-C2',
+      name: 'IPC-VM-C2',
+      isAP: false,
+      advertisData: new Uint8Array([1, 0]),
+      advertisServiceUUIDs: [],
+      RSSI: 0,
+    }
     await bt.openBlueTooth()
     bt.bindingDevice((r) => results.push(r))
     await until(() => bt.bindingState === 5, 'notifications on')
@@ -444,18 +524,26 @@ describe('the gate and the poll', () => {
     expect(await bt.getAdAuth()).toBe(strict)
   })
 
-  const ios = (permissions: Record<string, string>, rest: object = {}) =>
-    ({ os: 'ios' as const, apiLevel: 0, permissions, ...rest })
+  const ios = (permissions: Record<string, string>, rest: object = {}) => ({
+    os: 'ios' as const,
+    apiLevel: 0,
+    permissions,
+    ...rest,
+  })
   it.each([
     ['everything in order', ios({ location: 'granted' }), [1, 1, 1, 1, 1], true, true],
     ['no network', ios({ location: 'granted' }, { online: false, networkType: 'none' }), [1, 1, 1, 1, 0], true, false],
     ['Bluetooth not allowed', ios({ location: 'granted', bluetooth: 'unauthorized' }), [0, 0, 1, 1, 1], false, false],
-    ['allowed, switched off',
-      ios({ location: 'granted' }, { bluetoothEnabled: false }), [1, 0, 1, 1, 1], false, false],
+    ['allowed, switched off', ios({ location: 'granted' }, { bluetoothEnabled: false }), [1, 0, 1, 1, 1], false, false],
     ['location while in use', ios({ location: 'whileInUse' }), [1, 1, 1, 1, 1], true, true],
     ['location refused', ios({ location: 'denied' }), [1, 1, 0, 1, 1], false, false],
-    ['location switch off, no network',
-      ios({ location: 'granted' }, { locationEnabled: false, networkType: 'none' }), [1, 1, 1, 0, 0], false, false],
+    [
+      'location switch off, no network',
+      ios({ location: 'granted' }, { locationEnabled: false, networkType: 'none' }),
+      [1, 1, 1, 0, 0],
+      false,
+      false,
+    ],
   ])('iOS: %s', async (_n, phone, flags, optional, strict) => {
     simPhone.set(phone)
     forgetAppAuth()
@@ -465,7 +553,7 @@ describe('the gate and the poll', () => {
     expect(await bt.getIOSAuth()).toBe(strict)
   })
 
-  it('calls onFound once for a scan the camera keeps answering, and only the latest scan\'s', async () => {
+  it("calls onFound once for a scan the camera keeps answering, and only the latest scan's", async () => {
     await bt.openBlueTooth()
     const calls: string[] = []
     await bt.searchBlueTooth(() => calls.push('first'))
@@ -486,8 +574,12 @@ describe('the gate and the poll', () => {
   })
 
   it.each([
-    ['a doorbell with a NUL after its name',
-      { kind: 2, ap: 0, localName: 'ABC', nul: true }, 'Smart Doorbell-ABC', false],
+    [
+      'a doorbell with a NUL after its name',
+      { kind: 2, ap: 0, localName: 'ABC', nul: true },
+      'Smart Doorbell-ABC',
+      false,
+    ],
     ['a kind without a text', { kind: 7, ap: 1, localName: 'ABC' }, '-ABC', true],
     ['no camera bytes at all', { kind: null, ap: null, localName: 'ABC' }, '-ABC', false],
     ['a hotspot byte other than 1', { kind: 4, ap: 2, localName: 'L' }, 'Smart Lock-L', false],

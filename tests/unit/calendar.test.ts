@@ -34,7 +34,12 @@ describe('CalendarGrid', () => {
     const selectable = grid.canlender.filter((c) => c.disabled).map((c) => c.date)
     expect(selectable).toEqual([3, 10])
     expect(grid.canlender.filter((c) => c.select).map((c) => c.date)).toEqual([10])
-    expect(grid.canlender.find((c) => c.date === 3)).toMatchObject({ year: 2024, month: '05', disabled: true, select: false })
+    expect(grid.canlender.find((c) => c.date === 3)).toMatchObject({
+      year: 2024,
+      month: '05',
+      disabled: true,
+      select: false,
+    })
     expect(grid.canlender[0]).toEqual({ date: '', disabled: false })
   })
 
@@ -86,7 +91,12 @@ describe('CalendarItem', () => {
     const w = mount(CalendarItem, { props: { date: cell } })
     const day = w.find('.day')
     expect(day.text()).toBe(String(cell.date))
-    expect(day.classes().filter((c) => c === 'optional' || c === 'select').join()).toBe(cls)
+    expect(
+      day
+        .classes()
+        .filter((c) => c === 'optional' || c === 'select')
+        .join(),
+    ).toBe(cls)
     await w.trigger('click')
     expect(w.emitted('clickDate')).toEqual(emits ? [[cell]] : undefined)
   })

@@ -90,7 +90,7 @@ describe('the re-list', () => {
     expect(requests(s, '/ApiSysDevices/getDevicesList')).toHaveLength(1)
   })
 
-  it('keeps a known camera\'s count, version and last picture, and shows it probing afresh', async () => {
+  it("keeps a known camera's count, version and last picture, and shows it probing afresh", async () => {
     await listed()
     Object.assign(rec(C1), { unRead: 4, deviceVer: '9.9', finalImage: '_doc/x.jpg', finalTime: 'then' })
     list().getDevStateChange({ target: C1, data: { battery: 70, signalLevel: 2, alarmStates: true, isPip: true } })
@@ -261,12 +261,7 @@ describe('state reports', () => {
       { battery: 80 },
       { isOnline: 1, battery: 80, isPip: true, deviceVer: '' },
     ],
-    [
-      'a partial report keeps what it does not carry, isPip too',
-      full,
-      { battery: 80 },
-      { ...full, battery: 80 },
-    ],
+    ['a partial report keeps what it does not carry, isPip too', full, { battery: 80 }, { ...full, battery: 80 }],
     [
       'values are read for what they mean',
       null,
@@ -369,9 +364,11 @@ describe('opening a camera', () => {
       expect(mutations).toEqual([...LAYERS, ...OPENS])
       await expectOpened(C2, LIVE_PAGE, opens ? { type: opens } : {})
     }
-    expect(memoryUi().calls.filter((c) => c.kind === 'toast').map((c) => c.kind === 'toast' && c.options)).toEqual(
-      toasts.map((title) => ({ title, icon: 'none', position: 'bottom' })),
-    )
+    expect(
+      memoryUi()
+        .calls.filter((c) => c.kind === 'toast')
+        .map((c) => c.kind === 'toast' && c.options),
+    ).toEqual(toasts.map((title) => ({ title, icon: 'none', position: 'bottom' })))
   })
 
   it('viewDevMsg opens the messages of an offline camera while the socket is closed, layers left alone', async () => {
@@ -412,7 +409,7 @@ describe('unread counts', () => {
       .alertsFor(String(who.userId), code)
       .filter((a) => !a.readBy.has(String(who.userId))).length
 
-  it("gives each camera its count, the open camera too, and commits the total", async () => {
+  it('gives each camera its count, the open camera too, and commits the total', async () => {
     await listed()
     store.commit('setDevice', JSON.parse(JSON.stringify(rec(C2))))
     await list().getDeviceUnRead()
@@ -460,7 +457,7 @@ describe('renaming', () => {
     expect(requests(s, '/ApiSysDevices/getDevicesList')).toHaveLength(1)
   })
 
-  it("a refused rename rejects and changes nothing", async () => {
+  it('a refused rename rejects and changes nothing', async () => {
     const other = await signIn(s, DEMO.email)
     storeSignIn(other)
     await list().getALLDevice()
@@ -486,10 +483,18 @@ describe('removing a camera', () => {
     s.control.clearRecord()
     await list().del_DF_device(rec(C2))
     expect(requests(s, '/ApiSysDevices/unbindDevices').map(form)).toEqual([{ devicesId: C2 }])
-    expect(world().devicesOf(String(who.userId)).map((d) => d.devicesCode)).toEqual([C1, C3])
+    expect(
+      world()
+        .devicesOf(String(who.userId))
+        .map((d) => d.devicesCode),
+    ).toEqual([C1, C3])
     expect(codes()).toEqual([C1, C3])
     await until(() => requests(s, '/ApiAlertRecord/getDevUnRead').length === 2, 'the recount')
-    expect(requests(s, '/ApiAlertRecord/getDevUnRead').map((e) => e.query.devicesCode).sort()).toEqual([C1, C3])
+    expect(
+      requests(s, '/ApiAlertRecord/getDevUnRead')
+        .map((e) => e.query.devicesCode)
+        .sort(),
+    ).toEqual([C1, C3])
     for (let i = 0; i < 50 && (await kinds(C2)).some((k) => k !== null); i++) await turn()
     expect(await kinds(C2)).toEqual([null, null])
     expect(await kinds(C1)).toEqual(['folder', 'folder'])

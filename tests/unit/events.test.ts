@@ -4,7 +4,7 @@ import { events, EventBus, type EventsPlugin } from '@/platform/events'
 afterEach(() => vi.restoreAllMocks())
 
 describe('global events', () => {
-  it('hands each listener its value, once-listeners one time, and drops an event\'s listeners by name', () => {
+  it("hands each listener its value, once-listeners one time, and drops an event's listeners by name", () => {
     const bus = new EventBus()
     const heard: string[] = []
     bus.on('create', (v) => heard.push(`on ${v}`))

@@ -56,8 +56,7 @@ const bodyOf = (e: HttpEntry) => Buffer.from(e.body.base64, 'base64').toString()
 const sentNames = () => uploads().map((e) => /filename="([^"]*)"/.exec(bodyOf(e))?.[1])
 /** The id the stand-in answered for a file name. */
 const idOf = (name: string) =>
-  (uploads().find((e) => bodyOf(e).includes(`filename="${name}"`))?.answer
-    ?.body as { data?: string })?.data
+  (uploads().find((e) => bodyOf(e).includes(`filename="${name}"`))?.answer?.body as { data?: string })?.data
 const released = () => memUi.calls.flatMap((c) => (c.kind === 'releasePreview' ? [c.url] : []))
 const state = (items: PictureItem[]) => items.map((i) => [i.file.name, i.status, i.message, i.id ?? null])
 // a request that is not sent within a few turns of the loop is not sent while the one before is held

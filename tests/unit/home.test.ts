@@ -325,8 +325,8 @@ describe('the home page', () => {
   })
 
   it.each([
-    ['off the camera\'s Wi-Fi, hotspot mode ends', 'granted', 'HomeWiFi', false],
-    ['still on the camera\'s Wi-Fi, it stays', 'granted', 'Velmora_VMC100001', true],
+    ["off the camera's Wi-Fi, hotspot mode ends", 'granted', 'HomeWiFi', false],
+    ["still on the camera's Wi-Fi, it stays", 'granted', 'Velmora_VMC100001', true],
     ['without location access, nothing is checked', 'denied', 'HomeWiFi', true],
   ])('a pull-down in hotspot mode: %s, and the indicator stops', async (_, location, name, stays) => {
     vi.useFakeTimers()
@@ -347,7 +347,7 @@ describe('the home page', () => {
     store.state.user.noticeSocket.closeAll()
   })
 
-  it('the back key closes an open drawer and goes no further; else it is the platform\'s', () => {
+  it("the back key closes an open drawer and goes no further; else it is the platform's", () => {
     expect(page.backPress()).toBe(false)
     page.open()
     expect(page.backPress()).toBe(true)

@@ -247,7 +247,7 @@ describe('the way to the SD-card playback', () => {
     expect([seen.loading, seen.toasts, seen.opened]).toEqual([[true, false], toasts, opened])
   })
 
-  it('a second tap replaces the first one\'s listener', () => {
+  it("a second tap replaces the first one's listener", () => {
     const first = ask(() => [{ day: 1 }])
     const second = ask(() => [{ day: 1 }])
     events().emit('replay_idx', 'success')

@@ -40,8 +40,11 @@ describe('logger', () => {
     ],
     ['a lower-case authorization header', [{ authorization: 'abc123' }], [{ authorization: '***' }]],
     ['an Authorization header in text, scheme and all', ['Authorization: Bearer abc123 ok'], ['Authorization: *** ok']],
-    ['JSON text inside JSON text', ['{"body":"{\\"token\\":\\"abc123\\",\\"id\\":7}"}'],
-      ['{"body":"{\\"token\\":***,\\"id\\":7}"}']],
+    [
+      'JSON text inside JSON text',
+      ['{"body":"{\\"token\\":\\"abc123\\",\\"id\\":7}"}'],
+      ['{"body":"{\\"token\\":***,\\"id\\":7}"}'],
+    ],
     ['a URL-encoded token', ['next=%2Fhome%3Ftoken%3Dabc123%26id%3D7'], ['next=%2Fhome%3Ftoken%3D***%26id%3D7']],
     ['a URL-encoded JSON field', ['q=%7B%22password%22%3A%22abc123%22%7D'], ['q=%7B%22password%22%3A***%7D']],
     ['an escaped quote inside a value', ['{"password":"ab\\"c123","id":7}'], ['{"password":***,"id":7}']],

@@ -216,7 +216,7 @@ describe('code-login page: signing in', () => {
 })
 
 describe('code-login page: the visitor and the other sign-ins behind the consent gate', () => {
-  it('the visitor control asks for consent, then warns, and only the warning\'s confirm signs in', async () => {
+  it("the visitor control asks for consent, then warns, and only the warning's confirm signs in", async () => {
     const f = new CodeLoginForm(velmora)
     f.tourist()
     expect([f.AccordShow, f.TouristShow, f.lType]).toEqual([true, false, 'tourist'])
@@ -297,7 +297,7 @@ describe('binding page', () => {
   })
 })
 
-describe('the viewer\'s address', () => {
+describe("the viewer's address", () => {
   const HOST = 'https://web.example'
   it.each([
     ['zh-Hans', '0', '/user_agreement/#/userProtocol'],

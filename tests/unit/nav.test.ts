@@ -1,8 +1,24 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, type Component } from 'vue'
 import {
-  Navigator, nav, appVisibility, launchApp, bindBackButton, timeouts, onAppHide, onLaunch, onAppShow,
-  onLoad, onShow, onReady, onHide, onUnload, onBackPress, parseUrl, type HookName, type PageRoute,
+  Navigator,
+  nav,
+  appVisibility,
+  launchApp,
+  bindBackButton,
+  timeouts,
+  onAppHide,
+  onLaunch,
+  onAppShow,
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onBackPress,
+  parseUrl,
+  type HookName,
+  type PageRoute,
 } from '@/platform/nav'
 import NavView from '@/platform/nav/NavView.vue'
 import { installBackend } from '@/platform'
@@ -46,7 +62,10 @@ function mountNav(extra: PageRoute[] = []) {
   return { n, host, app }
 }
 
-const routes = () => nav().getCurrentPages().map((p) => p.route)
+const routes = () =>
+  nav()
+    .getCurrentPages()
+    .map((p) => p.route)
 
 describe('page stack', () => {
   beforeEach(() => {
@@ -65,17 +84,37 @@ describe('page stack', () => {
     await n.switchTab({ url: '/pages/tabA/tabA' })
     await n.reLaunch({ url: '/pages/one/one' })
     expect(journal).toEqual([
-      'tabA.onLoad {}', 'tabA.onShow', 'tabA.onReady',
-      'tabA.onHide', 'one.onLoad {"a":"1"}', 'one.onShow', 'one.onReady',
-      'one.onHide', 'two.onLoad {}', 'two.onShow', 'two.onReady',
-      'two.onUnload', 'one.onShow',
-      'one.onUnload', 'three.onLoad {}', 'three.onShow', 'three.onReady',
+      'tabA.onLoad {}',
+      'tabA.onShow',
+      'tabA.onReady',
+      'tabA.onHide',
+      'one.onLoad {"a":"1"}',
+      'one.onShow',
+      'one.onReady',
+      'one.onHide',
+      'two.onLoad {}',
+      'two.onShow',
+      'two.onReady',
+      'two.onUnload',
+      'one.onShow',
+      'one.onUnload',
+      'three.onLoad {}',
+      'three.onShow',
+      'three.onReady',
       // switchTab closes every page that is not a tab, then shows the tab; tabA is hidden already
-      'three.onUnload', 'tabB.onLoad {}', 'tabB.onShow', 'tabB.onReady',
+      'three.onUnload',
+      'tabB.onLoad {}',
+      'tabB.onShow',
+      'tabB.onReady',
       // a tab page already made is shown again, not loaded again
-      'tabB.onHide', 'tabA.onShow',
+      'tabB.onHide',
+      'tabA.onShow',
       // reLaunch unloads every page, the hidden tab too
-      'tabA.onUnload', 'tabB.onUnload', 'one.onLoad {}', 'one.onShow', 'one.onReady',
+      'tabA.onUnload',
+      'tabB.onUnload',
+      'one.onLoad {}',
+      'one.onShow',
+      'one.onReady',
     ])
     expect(routes()).toEqual(['pages/one/one'])
   })
@@ -169,19 +208,16 @@ describe('page queries', () => {
     expect(journal).toContain(`one.onLoad ${JSON.stringify({ device: JSON.stringify(record), type: 'stting' })}`)
   })
 
-  it.each([
-    ['x&deviceId=OTHER'],
-    ['a=b'],
-    ['#top?'],
-    ['100% {"k":"v"}'],
-    ['[1,2'],
-  ])('carries a record value %s to onLoad whole, never splitting it into other keys', async (name) => {
-    const { n } = mountNav()
-    await n.reLaunch({ url: '/pages/tabA/tabA' })
-    await n.navigateTo({ url: '/pages/one/one?deviceId=CAM1', query: { name, n: 3 } })
-    const top = n.getCurrentPages().at(-1)!
-    expect(top.options).toEqual({ deviceId: 'CAM1', name, n: '3' })
-  })
+  it.each([['x&deviceId=OTHER'], ['a=b'], ['#top?'], ['100% {"k":"v"}'], ['[1,2']])(
+    'carries a record value %s to onLoad whole, never splitting it into other keys',
+    async (name) => {
+      const { n } = mountNav()
+      await n.reLaunch({ url: '/pages/tabA/tabA' })
+      await n.navigateTo({ url: '/pages/one/one?deviceId=CAM1', query: { name, n: 3 } })
+      const top = n.getCurrentPages().at(-1)!
+      expect(top.options).toEqual({ deviceId: 'CAM1', name, n: '3' })
+    },
+  )
 
   it.each([
     ['/pages/a/a?x=%41', { x: '%41' }],
@@ -261,8 +297,17 @@ describe('a page hook that fails', () => {
     await n.reLaunch({ url: '/pages/one/one' })
     expect(routes()).toEqual(['pages/one/one'])
     expect(journal.filter((l) => l.startsWith('bad.'))).toEqual([
-      'bad.onLoad', 'bad.onShow', 'bad.onReady', 'bad.onHide', 'bad.onShow', 'bad.onBackPress', 'bad.onUnload',
-      'bad.onLoad', 'bad.onShow', 'bad.onReady', 'bad.onUnload',
+      'bad.onLoad',
+      'bad.onShow',
+      'bad.onReady',
+      'bad.onHide',
+      'bad.onShow',
+      'bad.onBackPress',
+      'bad.onUnload',
+      'bad.onLoad',
+      'bad.onShow',
+      'bad.onReady',
+      'bad.onUnload',
     ])
     const logged = [expect.any(String), `pages/bad/bad ${hook} failed`, expect.any(Error)]
     await vi.waitFor(() => expect(errors).toHaveBeenCalledWith(...logged))
@@ -275,7 +320,12 @@ describe('a page hook that fails', () => {
     const { n } = mountNav()
     await n.reLaunch({ url: '/pages/tabA/tabA' })
     await n.navigateTo({ url: '/pages/one/one' })
-    const off = [register(() => { throw new Error('app hook') }), onAppShow(() => journal.push('app shown'))]
+    const off = [
+      register(() => {
+        throw new Error('app hook')
+      }),
+      onAppShow(() => journal.push('app shown')),
+    ]
     journal.length = 0
     try {
       act()
@@ -320,7 +370,10 @@ describe('the back key', () => {
       const never = { path: 'pages/never/never', style: {}, load: () => new Promise<Component>(() => {}) }
       const { n } = mountNav([never])
       await n.reLaunch({ url: '/pages/tabA/tabA' })
-      const stuck = n.navigateTo({ url: '/pages/never/never' }).then(() => 'opened', (e: Error) => e.message)
+      const stuck = n.navigateTo({ url: '/pages/never/never' }).then(
+        () => 'opened',
+        (e: Error) => e.message,
+      )
       const next = n.navigateTo({ url: '/pages/one/one' })
       await vi.advanceTimersByTimeAsync(timeouts.pageLoad - 1)
       expect(routes()).toEqual(['pages/tabA/tabA'])

@@ -14,7 +14,13 @@ function vueFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const file = join(dir, e.name)
     if (e.isDirectory()) return vueFiles(file)
-    return e.name.endsWith('.vue') ? [relative(SRC, file).replace(/\\/g, '/').replace(/\.vue$/, '')] : []
+    return e.name.endsWith('.vue')
+      ? [
+          relative(SRC, file)
+            .replace(/\\/g, '/')
+            .replace(/\.vue$/, ''),
+        ]
+      : []
   })
 }
 

@@ -30,7 +30,13 @@ import { LocalRecord } from '@/platform/privacy/web'
 afterAll(() => loadPlatform('memory'))
 
 const getters: Partial<Record<Facility, () => unknown>> = {
-  ui, storage, fs, wifi, system, share, privacy: privacyRecord,
+  ui,
+  storage,
+  fs,
+  wifi,
+  system,
+  share,
+  privacy: privacyRecord,
 }
 
 describe('each kind makes its own backends', () => {

@@ -60,7 +60,11 @@ describe('getFileUrl', () => {
 
 describe('deleteFile', () => {
   it.each([
-    ['a file by its documents path', `_doc/${PHONE}/screenshot/20240901/1725145503000.jpg`, `${PHONE}/screenshot/20240901`],
+    [
+      'a file by its documents path',
+      `_doc/${PHONE}/screenshot/20240901/1725145503000.jpg`,
+      `${PHONE}/screenshot/20240901`,
+    ],
     ['a folder with everything in it', `_doc/${PHONE}/backVideo/20240901`, `${PHONE}/backVideo`],
     ['a folder by its absolute path', `${DOC_ROOT}${PHONE}/backVideo/20240901/`, `${PHONE}/backVideo`],
   ])('removes %s and answers "success" once it is gone', async (_what, path, parent) => {
@@ -118,7 +122,9 @@ describe('copyFileToExternalDirectory', () => {
   })
 
   it('fails with "error" when the source is missing', async () => {
-    await expect(plusFile.copyFileToExternalDirectory(`_doc/${PHONE}/nothing.jpg`, `${PHONE}/screenshot/x`)).rejects.toBe('error')
+    await expect(
+      plusFile.copyFileToExternalDirectory(`_doc/${PHONE}/nothing.jpg`, `${PHONE}/screenshot/x`),
+    ).rejects.toBe('error')
   })
 })
 
@@ -181,7 +187,9 @@ describe('the gallery', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(plusFile.savePhotosAlbum(`_doc/${PHONE}/screenshot/20240901/1725145503000.jpg`)).rejects.toBe(err)
     expect(logged).not.toHaveBeenCalled()
-    await expect(plusFile.saveVideoAlbum(`_doc/${PHONE}/backVideo/20240901/1725145600000/1725145600000.mp4`)).rejects.toBe(err)
+    await expect(
+      plusFile.saveVideoAlbum(`_doc/${PHONE}/backVideo/20240901/1725145600000/1725145600000.mp4`),
+    ).rejects.toBe(err)
     expect(logged).toHaveBeenCalled()
   })
 })

@@ -14,7 +14,15 @@ import { MemoryUi } from '@/platform/ui/memory'
 import { MemoryStorage } from '@/platform/storage/memory'
 import { createAppStore, type RootState } from '@/store'
 import { get, post, timeouts, TIMEOUT_ERRMSG } from '@/libs/request'
-import { getSysMsgList, readRecords, sendMsgCode, setNoDisturbTime, setTimeZone, getMenuList, sendFeedback } from '@/api/user'
+import {
+  getSysMsgList,
+  readRecords,
+  sendMsgCode,
+  setNoDisturbTime,
+  setTimeZone,
+  getMenuList,
+  sendFeedback,
+} from '@/api/user'
 
 let standin: Standin
 let store: Store<RootState>
@@ -72,25 +80,40 @@ beforeEach(() => {
 
 describe('headers', () => {
   it.each([
-    { call: () => get('/ApiAppVersion/getNewVersion', { name: 'Velmora' }), path: '/ApiAppVersion/getNewVersion', type: 'application/x-www-form-urlencoded' },
-    { call: () => post('/ApiAppUser/touristRegister', { app: 'Velmora' }), path: '/ApiAppUser/touristRegister', type: 'application/x-www-form-urlencoded' },
-    { call: () => post('/ApiAlertRecord/readRecords', [], { json: true }), path: '/ApiAlertRecord/readRecords', type: 'application/json' },
-  ])('sends Content-Type, Authorization and version on $path, with and without a token', async ({ call, path, type }) => {
-    await settle(call())
-    const bare = lastEntry(path).headers
-    expect(bare['content-type']).toBe(type)
-    expect(bare.authorization).toBe('')
-    expect(bare.version).toBe('1.1.78')
+    {
+      call: () => get('/ApiAppVersion/getNewVersion', { name: 'Velmora' }),
+      path: '/ApiAppVersion/getNewVersion',
+      type: 'application/x-www-form-urlencoded',
+    },
+    {
+      call: () => post('/ApiAppUser/touristRegister', { app: 'Velmora' }),
+      path: '/ApiAppUser/touristRegister',
+      type: 'application/x-www-form-urlencoded',
+    },
+    {
+      call: () => post('/ApiAlertRecord/readRecords', [], { json: true }),
+      path: '/ApiAlertRecord/readRecords',
+      type: 'application/json',
+    },
+  ])(
+    'sends Content-Type, Authorization and version on $path, with and without a token',
+    async ({ call, path, type }) => {
+      await settle(call())
+      const bare = lastEntry(path).headers
+      expect(bare['content-type']).toBe(type)
+      expect(bare.authorization).toBe('')
+      expect(bare.version).toBe('1.1.78')
 
-    const token = signIn()
-    mem.set('token', token)
-    await settle(call())
-    const signed = lastEntry(path).headers
-    expect(signed['content-type']).toBe(type)
-    // the raw token, no scheme word
-    expect(signed.authorization).toBe(token)
-    expect(signed.version).toBe('1.1.78')
-  })
+      const token = signIn()
+      mem.set('token', token)
+      await settle(call())
+      const signed = lastEntry(path).headers
+      expect(signed['content-type']).toBe(type)
+      // the raw token, no scheme word
+      expect(signed.authorization).toBe(token)
+      expect(signed.version).toBe('1.1.78')
+    },
+  )
 
   it('sends the version the phone reports when the request goes, whatever it was when the client loaded', async () => {
     const phone = backend('system')
@@ -108,12 +131,42 @@ describe('bodies', () => {
   beforeEach(() => mem.set('token', signIn()))
 
   it.each([
-    { name: 'form fields in order', call: () => sendMsgCode({ phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' }), path: '/ApiAppUser/sendMsgCode', body: `phone=${DEMO.phone}&msgCodeType=login&app=Velmora` },
-    { name: 'form values URL-encoded', call: () => setNoDisturbTime({ startTime: '22:00', endTime: '07:00' }), path: '/ApiSysDevicesAlertSetting/setNoDisturbTime', body: 'startTime=22%3A00&endTime=07%3A00' },
-    { name: 'a UTC phone sends 0, not -0', call: () => setTimeZone({ clientTiem: -0 }), path: '/ApiAppUser/setTimeZone', body: 'clientTiem=0' },
-    { name: 'getSysMsgList nests condition beside the paging', call: () => getSysMsgList({ pageNum: 2, pageSize: 20 }), path: '/ApiAlertRecord/searchUnRead', body: '{"condition":{"recordType":"系统通知"},"pageNum":2,"pageSize":20}' },
-    { name: 'readRecords sends an empty list', call: () => readRecords([]), path: '/ApiAlertRecord/readRecords', body: '[]' },
-    { name: 'a JSON record as given', call: () => sendFeedback({ content: ' it, broke', imgs: 'a,,b', appUserId: '1', phone: 'me' }), path: '/ApiAppFeedback/sendFeedback', body: '{"content":" it, broke","imgs":"a,,b","appUserId":"1","phone":"me"}' },
+    {
+      name: 'form fields in order',
+      call: () => sendMsgCode({ phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' }),
+      path: '/ApiAppUser/sendMsgCode',
+      body: `phone=${DEMO.phone}&msgCodeType=login&app=Velmora`,
+    },
+    {
+      name: 'form values URL-encoded',
+      call: () => setNoDisturbTime({ startTime: '22:00', endTime: '07:00' }),
+      path: '/ApiSysDevicesAlertSetting/setNoDisturbTime',
+      body: 'startTime=22%3A00&endTime=07%3A00',
+    },
+    {
+      name: 'a UTC phone sends 0, not -0',
+      call: () => setTimeZone({ clientTiem: -0 }),
+      path: '/ApiAppUser/setTimeZone',
+      body: 'clientTiem=0',
+    },
+    {
+      name: 'getSysMsgList nests condition beside the paging',
+      call: () => getSysMsgList({ pageNum: 2, pageSize: 20 }),
+      path: '/ApiAlertRecord/searchUnRead',
+      body: '{"condition":{"recordType":"系统通知"},"pageNum":2,"pageSize":20}',
+    },
+    {
+      name: 'readRecords sends an empty list',
+      call: () => readRecords([]),
+      path: '/ApiAlertRecord/readRecords',
+      body: '[]',
+    },
+    {
+      name: 'a JSON record as given',
+      call: () => sendFeedback({ content: ' it, broke', imgs: 'a,,b', appUserId: '1', phone: 'me' }),
+      path: '/ApiAppFeedback/sendFeedback',
+      body: '{"content":" it, broke","imgs":"a,,b","appUserId":"1","phone":"me"}',
+    },
   ])('$name', async ({ call, path, body }) => {
     await settle(call())
     expect(lastEntry(path).body.text).toBe(body)
@@ -146,20 +199,103 @@ describe('answer rules', () => {
   }
 
   const rows: Row[] = [
-    { name: 'code 200', loading: true, ok: true, value: () => expect.objectContaining({ code: 200, data: expect.objectContaining({ unreadNum: expect.any(Number) }) }), toasts: () => [] },
-    { name: 'code "200" as text', arm: () => standin.control.setFault(PATH, { kind: 'textCode' }), loading: true, ok: false, value: () => expect.objectContaining({ code: '200' }), toasts: () => [{ title: 'success' }] },
-    { name: 'code 1200', arm: () => standin.control.setFault(PATH, { kind: 'code', code: 1200, message: 'The account is logged in elsewhere' }), loading: true, ok: false, value: () => ({ code: 1200, message: 'The account is logged in elsewhere', data: null }), toasts: () => [], tokenKept: false },
-    { name: 'another code with a message', arm: () => standin.control.setFault(PATH, { kind: 'code', code: 1001, message: 'Try later' }), loading: true, ok: false, value: () => ({ code: 1001, message: 'Try later', data: null }), toasts: () => [{ title: 'Try later' }] },
-    { name: 'another code without a message', arm: () => standin.control.setFault(PATH, { kind: 'code', code: 1001 }), loading: true, ok: false, value: () => ({ code: 1001, data: null }), toasts: () => [] },
-    { name: 'a body that is not JSON', arm: () => standin.control.setFault(PATH, { kind: 'badJson' }), loading: true, ok: false, value: () => '<html>502 Bad Gateway</html>', toasts: () => [] },
-    { name: 'a time-out with loading', arm: () => standin.control.setFault(PATH, { kind: 'delay', ms: 1500 }), timeout: 300, loading: true, ok: false, value: () => ({ errMsg: TIMEOUT_ERRMSG }), toasts: (h) => (h ? [] : [text2()]) },
-    { name: 'a time-out without loading', arm: () => standin.control.setFault(PATH, { kind: 'delay', ms: 1500 }), timeout: 300, loading: false, ok: false, value: () => ({ errMsg: TIMEOUT_ERRMSG }), toasts: (h) => (h ? [] : [text2()]) },
-    { name: 'HTTP 500', arm: () => standin.control.setFault(PATH, { kind: 'refuse' }), loading: true, ok: false, value: () => ({ errMsg: 'request:fail statusCode:500', statusCode: 500, data: 'Internal Server Error' }), toasts: () => [] },
-    { name: 'a dropped connection', arm: () => standin.control.setFault(PATH, { kind: 'drop' }), loading: true, ok: false, value: () => ({ errMsg: expect.stringMatching(/^request:fail /) }), toasts: () => [] },
-    { name: 'a refused connection', refusedPort: true, loading: true, ok: false, value: () => ({ errMsg: expect.stringContaining('ECONNREFUSED') }), toasts: () => [] },
+    {
+      name: 'code 200',
+      loading: true,
+      ok: true,
+      value: () =>
+        expect.objectContaining({ code: 200, data: expect.objectContaining({ unreadNum: expect.any(Number) }) }),
+      toasts: () => [],
+    },
+    {
+      name: 'code "200" as text',
+      arm: () => standin.control.setFault(PATH, { kind: 'textCode' }),
+      loading: true,
+      ok: false,
+      value: () => expect.objectContaining({ code: '200' }),
+      toasts: () => [{ title: 'success' }],
+    },
+    {
+      name: 'code 1200',
+      arm: () =>
+        standin.control.setFault(PATH, { kind: 'code', code: 1200, message: 'The account is logged in elsewhere' }),
+      loading: true,
+      ok: false,
+      value: () => ({ code: 1200, message: 'The account is logged in elsewhere', data: null }),
+      toasts: () => [],
+      tokenKept: false,
+    },
+    {
+      name: 'another code with a message',
+      arm: () => standin.control.setFault(PATH, { kind: 'code', code: 1001, message: 'Try later' }),
+      loading: true,
+      ok: false,
+      value: () => ({ code: 1001, message: 'Try later', data: null }),
+      toasts: () => [{ title: 'Try later' }],
+    },
+    {
+      name: 'another code without a message',
+      arm: () => standin.control.setFault(PATH, { kind: 'code', code: 1001 }),
+      loading: true,
+      ok: false,
+      value: () => ({ code: 1001, data: null }),
+      toasts: () => [],
+    },
+    {
+      name: 'a body that is not JSON',
+      arm: () => standin.control.setFault(PATH, { kind: 'badJson' }),
+      loading: true,
+      ok: false,
+      value: () => '<html>502 Bad Gateway</html>',
+      toasts: () => [],
+    },
+    {
+      name: 'a time-out with loading',
+      arm: () => standin.control.setFault(PATH, { kind: 'delay', ms: 1500 }),
+      timeout: 300,
+      loading: true,
+      ok: false,
+      value: () => ({ errMsg: TIMEOUT_ERRMSG }),
+      toasts: (h) => (h ? [] : [text2()]),
+    },
+    {
+      name: 'a time-out without loading',
+      arm: () => standin.control.setFault(PATH, { kind: 'delay', ms: 1500 }),
+      timeout: 300,
+      loading: false,
+      ok: false,
+      value: () => ({ errMsg: TIMEOUT_ERRMSG }),
+      toasts: (h) => (h ? [] : [text2()]),
+    },
+    {
+      name: 'HTTP 500',
+      arm: () => standin.control.setFault(PATH, { kind: 'refuse' }),
+      loading: true,
+      ok: false,
+      value: () => ({ errMsg: 'request:fail statusCode:500', statusCode: 500, data: 'Internal Server Error' }),
+      toasts: () => [],
+    },
+    {
+      name: 'a dropped connection',
+      arm: () => standin.control.setFault(PATH, { kind: 'drop' }),
+      loading: true,
+      ok: false,
+      value: () => ({ errMsg: expect.stringMatching(/^request:fail /) }),
+      toasts: () => [],
+    },
+    {
+      name: 'a refused connection',
+      refusedPort: true,
+      loading: true,
+      ok: false,
+      value: () => ({ errMsg: expect.stringContaining('ECONNREFUSED') }),
+      toasts: () => [],
+    },
   ]
 
-  const cases = rows.flatMap((row) => [false, true].map((hotspot) => ({ ...row, hotspot, mode: hotspot ? 'in hotspot mode' : 'outside hotspot mode' })))
+  const cases = rows.flatMap((row) =>
+    [false, true].map((hotspot) => ({ ...row, hotspot, mode: hotspot ? 'in hotspot mode' : 'outside hotspot mode' })),
+  )
 
   it.each(cases)('$name, $mode', async (row) => {
     const token = signIn()
@@ -179,7 +315,8 @@ describe('answer rules', () => {
     const kinds = memUi.calls.map((c) => c.kind).filter((k) => k !== 'modal')
     const shown = row.loading ? ['loading', 'hideLoading'] : []
     expect(kinds.slice(0, shown.length)).toEqual(shown)
-    if (row.loading) expect(memUi.calls[0]).toEqual({ kind: 'loading', options: { title: t('AJAX.loading'), mask: true } })
+    if (row.loading)
+      expect(memUi.calls[0]).toEqual({ kind: 'loading', options: { title: t('AJAX.loading'), mask: true } })
     expect(memUi.loadingShown).toBe(false)
     expect(mem.get('token')).toBe(row.tokenKept === false ? undefined : token)
     expect(memUi.modals().length).toBe(row.tokenKept === false ? 1 : 0)
@@ -215,7 +352,14 @@ describe('signed in elsewhere', () => {
     expect(results.map((r) => (r as { reason: any }).reason.code)).toEqual([1200, 1200, 1200])
     for (const e of standin.control.records() as HttpEntry[]) expect(e.headers.authorization).toBe(stale)
     expect(mem.get('token')).toBeUndefined()
-    expect(memUi.modals()).toEqual([expect.objectContaining({ title: t('AJAX.logOff'), content: t('AJAX.text'), showCancel: false, confirmText: t('afirm') })])
+    expect(memUi.modals()).toEqual([
+      expect.objectContaining({
+        title: t('AJAX.logOff'),
+        content: t('AJAX.text'),
+        showCancel: false,
+        confirmText: t('afirm'),
+      }),
+    ])
     expect(memUi.toasts()).toEqual([])
     expect(exitLogin).not.toHaveBeenCalled()
 

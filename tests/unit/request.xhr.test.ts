@@ -57,10 +57,34 @@ beforeEach(async () => {
 
 describe('over XMLHttpRequest', () => {
   it.each([
-    { name: 'a GET without parameters', call: () => getDevicesList(), path: '/ApiSysDevices/getDevicesList', type: 'application/x-www-form-urlencoded', body: '' },
-    { name: 'a GET with parameters', call: () => getNewVersion({ name: 'Velmora', version: '1.1.78', platform: 'ios' }), path: '/ApiAppVersion/getNewVersion', type: 'application/x-www-form-urlencoded', body: '' },
-    { name: 'a form POST', call: () => touristLogin({ app: 'Velmora' }), path: '/ApiAppUser/touristLogin', type: 'application/x-www-form-urlencoded', body: 'app=Velmora' },
-    { name: 'a JSON POST', call: () => readRecords([]), path: '/ApiAlertRecord/readRecords', type: 'application/json', body: '[]' },
+    {
+      name: 'a GET without parameters',
+      call: () => getDevicesList(),
+      path: '/ApiSysDevices/getDevicesList',
+      type: 'application/x-www-form-urlencoded',
+      body: '',
+    },
+    {
+      name: 'a GET with parameters',
+      call: () => getNewVersion({ name: 'Velmora', version: '1.1.78', platform: 'ios' }),
+      path: '/ApiAppVersion/getNewVersion',
+      type: 'application/x-www-form-urlencoded',
+      body: '',
+    },
+    {
+      name: 'a form POST',
+      call: () => touristLogin({ app: 'Velmora' }),
+      path: '/ApiAppUser/touristLogin',
+      type: 'application/x-www-form-urlencoded',
+      body: 'app=Velmora',
+    },
+    {
+      name: 'a JSON POST',
+      call: () => readRecords([]),
+      path: '/ApiAlertRecord/readRecords',
+      type: 'application/json',
+      body: '[]',
+    },
   ])('$name keeps its Content-Type, the raw token and the version', async ({ call, path, type, body }) => {
     const visitor = await touristRegister({ app: 'Velmora' })
     mem.set('token', visitor.data.token)

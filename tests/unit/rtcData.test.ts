@@ -113,15 +113,12 @@ describe('reply handlers: each reply and the state it leaves', () => {
     ['sys_pwd_set', { success: false }, { sysPwdLoading: true, sysPwdIsSetting: true }, { sysPwdIsSetting: false }],
     ['sys_pwd_cancel', { success: true }, { sysPwdLoading: true, sysPwdIsSetting: true }, { sysPwdIsSetting: false }],
     ['sys_pwd_cancel', { success: false }, { sysPwdLoading: true }, { sysPwdLoading: false, sysPwdIsSetting: true }],
-  ] as [string, unknown, Record<string, unknown>, Record<string, unknown>][])(
-    '%s %j',
-    (key, value, before, after) => {
-      const { m, reply } = bound()
-      Object.assign(m, before)
-      reply(key, value)
-      expect(m).toMatchObject(after)
-    },
-  )
+  ] as [string, unknown, Record<string, unknown>, Record<string, unknown>][])('%s %j', (key, value, before, after) => {
+    const { m, reply } = bound()
+    Object.assign(m, before)
+    reply(key, value)
+    expect(m).toMatchObject(after)
+  })
 
   it.each([
     ['sys_pwd_set', { success: true }, 'Setting successful'],
@@ -410,7 +407,12 @@ describe('password step', () => {
     await settle()
     expect(asked).toEqual(['devPwd'])
     // the next opening asks for the prompt instead of trying it again
-    m.int(CODE, null, () => {}, () => {})
+    m.int(
+      CODE,
+      null,
+      () => {},
+      () => {},
+    )
     reply('sys_pwd_isSetting', true, 201)
     await settle()
     expect(asked).toEqual(['devPwd', 'devPwd'])
@@ -428,7 +430,12 @@ describe('password step', () => {
     const { m, reply, ui, heard } = bound()
     const asked = heard('create')
     reply('sys_pwd_login', { success: false })
-    m.int(CODE, null, () => {}, () => {})
+    m.int(
+      CODE,
+      null,
+      () => {},
+      () => {},
+    )
     ui.answerModal()
     await settle()
     expect(asked).toEqual([])
@@ -585,7 +592,7 @@ describe('firmware progress', () => {
     expect(done).not.toHaveBeenCalled()
   })
 
-  it('stops climbing for a model that is no longer the open camera\'s', () => {
+  it("stops climbing for a model that is no longer the open camera's", () => {
     const { m, reply, store, done } = bound()
     reply('ota_run', { success: true })
     reply('ota_state', { success: true, updatePer: 100 })
@@ -651,7 +658,16 @@ describe('pan and tilt hold', () => {
 
   it.each([
     ['a cancelled touch or a hidden page', (m: RtcData) => m.motorCancel()],
-    ['the channel bound anew', (m: RtcData) => m.int(CODE, null, () => {}, () => {})],
+    [
+      'the channel bound anew',
+      (m: RtcData) =>
+        m.int(
+          CODE,
+          null,
+          () => {},
+          () => {},
+        ),
+    ],
     ['the longest hold running out', () => vi.advanceTimersByTime(rtcDataTimes.motorHoldMax)],
   ])('ends on %s', (_what, end) => {
     const { m, reply, sent } = bound()
@@ -705,7 +721,12 @@ describe('watched positions', () => {
     expect(asks(sent)).toEqual([pos(1).img, pos(2).img])
     // on a new channel the head is asked again
     const again: Sent[] = []
-    m.int(CODE, null, (type, key, value) => again.push([type, key, value]), () => {})
+    m.int(
+      CODE,
+      null,
+      (type, key, value) => again.push([type, key, value]),
+      () => {},
+    )
     reply('roi_info', { data: [pos(1), pos(2), pos(3)] }, 201)
     await settle()
     expect(asks(again)).toEqual([pos(2).img])

@@ -4,7 +4,15 @@
 // camera's timers run on a clock the tests move on, so a second of the camera takes no time.
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { RTCPeerConnection, RtpHeader, RtpPacket, Vp8RtpPayload, MediaStreamTrack, type RTCDataChannel, type RTCRtpTransceiver } from 'werift'
+import {
+  RTCPeerConnection,
+  RtpHeader,
+  RtpPacket,
+  Vp8RtpPayload,
+  MediaStreamTrack,
+  type RTCDataChannel,
+  type RTCRtpTransceiver,
+} from 'werift'
 import WebSocket from 'ws'
 import { SimCamera, ManualClock, keepLoopbackCandidates, loopbackIce } from '../../standin/camera/index.ts'
 import type { CameraSeed } from '../../standin/camera/index.ts'
@@ -53,7 +61,11 @@ class AppPeer {
     await this.pc.setRemoteDescription({ type: 'offer', sdp: offer })
     this.pc.addTrack(new MediaStreamTrack({ kind: 'audio' })) // talk-back goes out on the offered audio line
     await this.pc.setLocalDescription(await this.pc.createAnswer())
-    if (this.pc.iceGatheringState !== 'complete') await waitFor((done) => this.pc.iceGatheringStateChange.subscribe((s) => s === 'complete' && done(s)), 'gathering')
+    if (this.pc.iceGatheringState !== 'complete')
+      await waitFor(
+        (done) => this.pc.iceGatheringStateChange.subscribe((s) => s === 'complete' && done(s)),
+        'gathering',
+      )
     opened.then((dc) => (this.dc = dc))
     this.opened = opened
     return keepLoopbackCandidates(this.pc.localDescription!.sdp)
@@ -202,7 +214,17 @@ describe('simulated camera: connection and stream', () => {
     expect(dc.label).toBe('json')
     const list = await app.ask(201, 'dp_list')
     const points = list.map((e: object) => Object.keys(e)[0])
-    expect(points).toEqual(expect.arrayContaining(['sys_pwd_isSetting', 'sd_info', 'light_mode', 'replay_rate', 'picture_idx', 'motor_move', 'roi_info']))
+    expect(points).toEqual(
+      expect.arrayContaining([
+        'sys_pwd_isSetting',
+        'sd_info',
+        'light_mode',
+        'replay_rate',
+        'picture_idx',
+        'motor_move',
+        'roi_info',
+      ]),
+    )
     expect(list.find((e: any) => 'light_mode' in e).light_mode).toEqual([1, 2, 3, 0])
   })
 
@@ -245,7 +267,11 @@ describe('simulated camera: connection and stream', () => {
     await five
     const before = framesOf(app.videoPayloads).length
     expect(before).toBeLessThan(clip.frames.length)
-    expect(framesOf(app.videoPayloads).slice(1).some((f) => vp8KeyFrameSize(f) !== undefined)).toBe(false)
+    expect(
+      framesOf(app.videoPayloads)
+        .slice(1)
+        .some((f) => vp8KeyFrameSize(f) !== undefined),
+    ).toBe(false)
     // the clock stands still: the next frame is the answer to the request
     const next = frames(before + 1)
     await app.video.receiver.sendRtcpPLI(app.videoSsrc)
@@ -256,7 +282,10 @@ describe('simulated camera: connection and stream', () => {
   it('counts talk-back audio from the app', async () => {
     const cam = camera()
     const app = await connect(cam)
-    const counted = waitFor<number>((done) => cam.on('talkback', (e) => e.packets >= 10 && done(e.packets)), 'talk-back')
+    const counted = waitFor<number>(
+      (done) => cam.on('talkback', (e) => e.packets >= 10 && done(e.packets)),
+      'talk-back',
+    )
     for (let seq = 1; seq <= 10; seq++) {
       const header = new RtpHeader({ sequenceNumber: seq, timestamp: seq * 960, marker: false })
       await app.audio.sender.sendRtp(new RtpPacket(header, Buffer.from([0xf8, 0xff, 0xfe])))
@@ -334,7 +363,12 @@ describe('simulated camera: settings', () => {
 
   it('answers the read-only records in their reply forms', async () => {
     const app = await connect(camera({ signalLevel: 1 }))
-    expect(await app.ask(201, 'wifi_info')).toMatchObject({ wifi_name: expect.any(String), signal_level: 1, mac_addr: expect.stringMatching(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/), ip_addr: expect.any(String) })
+    expect(await app.ask(201, 'wifi_info')).toMatchObject({
+      wifi_name: expect.any(String),
+      signal_level: 1,
+      mac_addr: expect.stringMatching(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/),
+      ip_addr: expect.any(String),
+    })
     expect(await app.ask(201, 'sd_info')).toEqual({ state: 3, used_per: expect.any(Number) })
     expect(await app.ask(201, 'alarm_coverage')).toEqual({ ex: 640, ey: 360 })
     expect((await app.ask(201, 'wifi_scan_list'))[0]).toHaveProperty('ssid')
@@ -360,7 +394,11 @@ describe('simulated camera: settings', () => {
     expect(cam.state.motor.hor).toBeGreaterThan(start)
     expect(await app.ask(202, 'roi_add', { name: 'Gate' })).toBe(true)
     const { data } = await app.ask(201, 'roi_info')
-    expect(data.at(-1)).toMatchObject({ name: 'Gate', hor: cam.state.motor.hor, img: expect.stringMatching(/^\/usrdata\/roi\//) })
+    expect(data.at(-1)).toMatchObject({
+      name: 'Gate',
+      hor: cam.state.motor.hor,
+      img: expect.stringMatching(/^\/usrdata\/roi\//),
+    })
     expect(await app.ask(202, 'roi_del', { idx: data.length - 1 })).toEqual({ success: true, idx: data.length - 1 })
     expect(await app.ask(202, 'roi_del', { idx: 99 })).toMatchObject({ success: false })
   })
@@ -368,12 +406,16 @@ describe('simulated camera: settings', () => {
   it('reports firmware progress up to 100 and then restarts', async () => {
     const cam = camera()
     const app = await connect(cam)
-    expect(await app.ask(202, 'ota_run', { url: 'https://example.invalid/fw.bin', md5: 'nope', size: 10 })).toEqual({ success: false })
+    expect(await app.ask(202, 'ota_run', { url: 'https://example.invalid/fw.bin', md5: 'nope', size: 10 })).toEqual({
+      success: false,
+    })
     let restarted = false
     const closed = waitFor<void>((done) => cam.on('connection', (st) => st === 'closed' && done()), 'restart')
     closed.then(() => (restarted = true))
     const done = app.next('ota_state', (v) => v.updatePer === 100)
-    expect(await app.ask(202, 'ota_run', { url: 'https://example.invalid/fw.bin', md5: 'a'.repeat(32), size: 1024 })).toEqual({ success: true })
+    expect(
+      await app.ask(202, 'ota_run', { url: 'https://example.invalid/fw.bin', md5: 'a'.repeat(32), size: 1024 }),
+    ).toEqual({ success: true })
     // a tick every 250 ms, ten of them, then the restart a second later
     await clock.advance(2500)
     expect(await done).toEqual({ success: true, updatePer: 100 })
@@ -400,7 +442,10 @@ describe('simulated camera: SD card', () => {
     const midnight = new Date()
     midnight.setHours(0, 0, 0, 0)
     const start = midnight.getTime() / 1000 - 2 * 86400
-    const { success, vlist } = await app.ask(201, 'replay_vlist', { startTimestamp: start, endTimestamp: start + 86400 })
+    const { success, vlist } = await app.ask(201, 'replay_vlist', {
+      startTimestamp: start,
+      endTimestamp: start + 86400,
+    })
     expect(success).toBe(true)
     expect(vlist.length).toBeGreaterThan(3)
     for (const r of vlist) {
@@ -439,7 +484,9 @@ describe('simulated camera: SD card', () => {
     await clock.advance(500)
     await packets
 
-    expect(await app.ask(201, 'replay', { playOffset: 0, path: '/mnt/sdcard/DCIM/19700101/none.mp4', auto: true })).toEqual({ success: false })
+    expect(
+      await app.ask(201, 'replay', { playOffset: 0, path: '/mnt/sdcard/DCIM/19700101/none.mp4', auto: true }),
+    ).toEqual({ success: false })
     expect(await app.ask(202, 'replay_pause', true)).toBe(true)
     await clock.advance(3000)
     expect(await app.ask(202, 'replay_rate', 2)).toBe(2)
@@ -458,10 +505,15 @@ describe('simulated camera: SD card', () => {
     const today = new Date()
     today.setHours(0, 0, 0, 0)
     expect(idx.timeAxis[0]).toBe(today.getTime() / 1000)
-    const { vlist } = await app.ask(201, 'picture_vlist', { startTimestamp: today.getTime(), endTimestamp: today.getTime() + 86400000 })
+    const { vlist } = await app.ask(201, 'picture_vlist', {
+      startTimestamp: today.getTime(),
+      endTimestamp: today.getTime() + 86400000,
+    })
     expect(vlist.length).toBeGreaterThan(0)
     expect(vlist[0].path).toMatch(/^\/mnt\/sdcard\/PICTURE\/[\w.]+\.jpg$/)
-    expect(await app.ask(202, 'picture_del', { timestamp: vlist[0].timestamp })).toEqual({ timestamp: vlist[0].timestamp })
+    expect(await app.ask(202, 'picture_del', { timestamp: vlist[0].timestamp })).toEqual({
+      timestamp: vlist[0].timestamp,
+    })
     expect(cam.state.photos.some((p: any) => p.timestamp === vlist[0].timestamp)).toBe(false)
   })
 
@@ -473,7 +525,10 @@ describe('simulated camera: SD card', () => {
     expect(echoed).toBe(path)
     expect(mediaId).toEqual(expect.any(Number))
 
-    const channel = waitFor<RTCDataChannel>((done) => app.pc.onDataChannel.subscribe((dc) => dc.label === `file:${mediaId}` && done(dc)), 'file channel')
+    const channel = waitFor<RTCDataChannel>(
+      (done) => app.pc.onDataChannel.subscribe((dc) => dc.label === `file:${mediaId}` && done(dc)),
+      'file channel',
+    )
     app.send(202, 'file_download', { mediaId, path })
     const dc = await channel
     const messages: (string | Buffer)[] = []
@@ -520,7 +575,14 @@ describe('simulated camera: hotspot socket', () => {
     const open = () => hotspotClient(hotspot.url)
     const a = await open()
     a.ws.send(JSON.stringify({ type: 'requestInfo' }))
-    expect(await a.next()).toEqual({ type: 'info', deviceId: 'VM-TEST-01', deviceType: expect.any(String), battery: 64, isPip: true, deviceVer: 'V2.0.1' })
+    expect(await a.next()).toEqual({
+      type: 'info',
+      deviceId: 'VM-TEST-01',
+      deviceType: expect.any(String),
+      battery: 64,
+      isPip: true,
+      deviceVer: 'V2.0.1',
+    })
 
     a.ws.send(JSON.stringify({ type: 'requestSdp' }))
     const offer = await a.next()
@@ -531,7 +593,10 @@ describe('simulated camera: hotspot socket', () => {
     apps.push(app)
     const answer = await app.answer(offer.sdp)
     const b = await open()
-    const refused = waitFor<void>((done) => cam.on('frame', (r) => r.channel === 'hotspot' && r.frame?.type === 'answerSdp' && done()), 'foreign answer')
+    const refused = waitFor<void>(
+      (done) => cam.on('frame', (r) => r.channel === 'hotspot' && r.frame?.type === 'answerSdp' && done()),
+      'foreign answer',
+    )
     b.ws.send(JSON.stringify({ type: 'answerSdp', sdp: answer }))
     await refused
     a.ws.send(JSON.stringify({ type: 'answerSdp', sdp: answer }))

@@ -33,8 +33,17 @@ describe('answers and the record', () => {
     await api(s, '/ApiAlertRecord/readRecords', { token: 'x', json: [] })
     await api(s, '/UniPush/setCID', { token: 'x', query: { cid: 'a b&c' } })
     const [form, json, get] = s.control.records()
-    expect(form).toMatchObject({ kind: 'http', method: 'POST', path: '/app/api/ApiAppUser/sendMsgCode', body: { text: `phone=${DEMO.phone}&msgCodeType=login&app=Velmora` } })
-    expect(form.kind === 'http' && form.headers).toMatchObject({ 'content-type': 'application/x-www-form-urlencoded', authorization: '', version: '1.1.78' })
+    expect(form).toMatchObject({
+      kind: 'http',
+      method: 'POST',
+      path: '/app/api/ApiAppUser/sendMsgCode',
+      body: { text: `phone=${DEMO.phone}&msgCodeType=login&app=Velmora` },
+    })
+    expect(form.kind === 'http' && form.headers).toMatchObject({
+      'content-type': 'application/x-www-form-urlencoded',
+      authorization: '',
+      version: '1.1.78',
+    })
     expect(json).toMatchObject({
       body: { text: '[]', base64: Buffer.from('[]').toString('base64') },
       answer: { status: 200, body: { code: 1200 } },
@@ -44,7 +53,9 @@ describe('answers and the record', () => {
     const viaHttp = await (await fetch(`${s.url}/__standin/record?path=/ApiAppUser/sendMsgCode`)).json()
     expect(viaHttp.entries).toEqual([expect.objectContaining({ seq: form.seq })])
     const codes = await (await fetch(`${s.url}/__standin/codes?account=${DEMO.phone}`)).json()
-    expect(codes.codes).toEqual([expect.objectContaining({ account: DEMO.phone, type: 'login', code: s.control.code(DEMO.phone) })])
+    expect(codes.codes).toEqual([
+      expect.objectContaining({ account: DEMO.phone, type: 'login', code: s.control.code(DEMO.phone) }),
+    ])
     await fetch(`${s.url}/__standin/record`, { method: 'DELETE' })
     expect(s.control.records()).toEqual([])
   })
@@ -97,7 +108,9 @@ describe('sessions', () => {
     const b = await signIn(s, DEMO.email)
     const mine = (await api(s, '/ApiSysDevices/getDevicesList', { token: a.token })).data
     expect(mine.map((d: any) => d.devicesCode)).toEqual(DEMO.cameras)
-    expect(Object.keys(mine[0]).sort()).toEqual(expect.arrayContaining(['id', 'devicesName', 'devicesType', 'devicesCode', 'devicesManageId', 'appPush']))
+    expect(Object.keys(mine[0]).sort()).toEqual(
+      expect.arrayContaining(['id', 'devicesName', 'devicesType', 'devicesCode', 'devicesManageId', 'appPush']),
+    )
     const shared = (await api(s, '/ApiSysDevices/getDevicesList', { token: b.token })).data
     // the owner's id stays text in a device record, while the sign-in gives it as a number
     expect(a.userId).toEqual(expect.any(Number))
@@ -105,12 +118,15 @@ describe('sessions', () => {
   })
 
   it.each([
-    ['a deleted account', async (a: SignedIn) => {
-      const form = { phone: DEMO.phone, msgCodeType: 'unBindPhone', app: 'Velmora' }
-      await api(s, '/ApiAppUser/sendMsgCode', { form })
-      const msgCode = s.control.code(DEMO.phone, 'unBindPhone')!
-      await api(s, '/ApiAppUser/offAccount', { token: a.token, form: { account: DEMO.phone, msgCode } })
-    }],
+    [
+      'a deleted account',
+      async (a: SignedIn) => {
+        const form = { phone: DEMO.phone, msgCodeType: 'unBindPhone', app: 'Velmora' }
+        await api(s, '/ApiAppUser/sendMsgCode', { form })
+        const msgCode = s.control.code(DEMO.phone, 'unBindPhone')!
+        await api(s, '/ApiAppUser/offAccount', { token: a.token, form: { account: DEMO.phone, msgCode } })
+      },
+    ],
     ['a world that started again', () => s.control.reset()],
   ])('answers 1200 to the token of %s, as the service no longer knows it', async (_n, forget) => {
     const a = await signIn(s, DEMO.phone)
@@ -121,8 +137,10 @@ describe('sessions', () => {
 })
 
 describe('one-time codes', () => {
-  const send = () => api(s, '/ApiAppUser/sendMsgCode', { form: { phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' } })
-  const login = (msgCode: string) => api(s, '/ApiAppUser/phoneMsgCodeLogin', { form: { phone: DEMO.phone, msgCode, app: 'Velmora' } })
+  const send = () =>
+    api(s, '/ApiAppUser/sendMsgCode', { form: { phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' } })
+  const login = (msgCode: string) =>
+    api(s, '/ApiAppUser/phoneMsgCodeLogin', { form: { phone: DEMO.phone, msgCode, app: 'Velmora' } })
 
   it('takes a code once; a wrong code leaves it usable', async () => {
     await send()
@@ -150,7 +168,9 @@ describe('one-time codes', () => {
     const a = await signIn(s, DEMO.phone)
     await send()
     const code = s.control.code(DEMO.phone, 'login')!
-    expect((await api(s, '/ApiAppUser/offAccount', { token: a.token, form: { account: DEMO.phone, msgCode: code } })).code).not.toBe(200)
+    expect(
+      (await api(s, '/ApiAppUser/offAccount', { token: a.token, form: { account: DEMO.phone, msgCode: code } })).code,
+    ).not.toBe(200)
   })
 
   it('signs a new phone number up with its first code', async () => {
@@ -174,24 +194,48 @@ describe('visitors and other sign-ins', () => {
   })
 
   it('takes a WeChat code the phone authorised: first a binding key, after the binding a sign-in', async () => {
-    expect((await api(s, '/ApiAppUser/wxAppAuthorizeLogin', { form: { code: 'wx-1', app: 'Velmora' } })).code).not.toBe(200)
+    expect((await api(s, '/ApiAppUser/wxAppAuthorizeLogin', { form: { code: 'wx-1', app: 'Velmora' } })).code).not.toBe(
+      200,
+    )
     s.control.registerWechat('wx-1', 'union-7')
     const first = await api(s, '/ApiAppUser/wxAppAuthorizeLogin', { form: { code: 'wx-1', app: 'Velmora' } })
     expect(first).toMatchObject({ code: 200, data: { flag: '0', unionIdKey: expect.any(String) } })
-    expect((await api(s, '/ApiAppUser/wxAppAuthorizeLogin', { form: { code: 'wx-1', app: 'Velmora' } })).code).not.toBe(200)
+    expect((await api(s, '/ApiAppUser/wxAppAuthorizeLogin', { form: { code: 'wx-1', app: 'Velmora' } })).code).not.toBe(
+      200,
+    )
 
     await api(s, '/ApiAppUser/sendMsgCode', { form: { phone: DEMO.phone, msgCodeType: 'bindPhone', app: 'Velmora' } })
-    const bound = await api(s, '/ApiAppUser/wxbindPhone', { form: { phone: DEMO.phone, msgCode: s.control.code(DEMO.phone, 'bindPhone')!, unionIdKey: first.data.unionIdKey, app: 'Velmora' } })
+    const bound = await api(s, '/ApiAppUser/wxbindPhone', {
+      form: {
+        phone: DEMO.phone,
+        msgCode: s.control.code(DEMO.phone, 'bindPhone')!,
+        unionIdKey: first.data.unionIdKey,
+        app: 'Velmora',
+      },
+    })
     expect(bound).toMatchObject({ code: 200, data: { phone: DEMO.phone, token: expect.any(String) } })
 
     s.control.registerWechat('wx-2', 'union-7')
-    expect(await api(s, '/ApiAppUser/wxAppAuthorizeLogin', { form: { code: 'wx-2', app: 'Velmora' } })).toMatchObject({ code: 200, data: { flag: '1', phone: DEMO.phone, token: expect.any(String) } })
+    expect(await api(s, '/ApiAppUser/wxAppAuthorizeLogin', { form: { code: 'wx-2', app: 'Velmora' } })).toMatchObject({
+      code: 200,
+      data: { flag: '1', phone: DEMO.phone, token: expect.any(String) },
+    })
   })
 
   it('takes an Apple identity only with its own open id, and one-tap only for a vouched number', async () => {
     s.control.registerApple('idt-1', 'open-1', 'apple@example.com')
-    expect((await api(s, '/ApiAppUser/appleAuthorizeLogin', { form: { identityToken: 'idt-1', openId: 'open-2', app: 'Velmora' } })).code).not.toBe(200)
-    expect(await api(s, '/ApiAppUser/appleAuthorizeLogin', { form: { identityToken: 'idt-1', openId: 'open-1', app: 'Velmora' } })).toMatchObject({ code: 200, data: { phone: 'apple@example.com' } })
+    expect(
+      (
+        await api(s, '/ApiAppUser/appleAuthorizeLogin', {
+          form: { identityToken: 'idt-1', openId: 'open-2', app: 'Velmora' },
+        })
+      ).code,
+    ).not.toBe(200)
+    expect(
+      await api(s, '/ApiAppUser/appleAuthorizeLogin', {
+        form: { identityToken: 'idt-1', openId: 'open-1', app: 'Velmora' },
+      }),
+    ).toMatchObject({ code: 200, data: { phone: 'apple@example.com' } })
     expect((await api(s, '/ApiAppUser/uniLogin', { form: { phone: DEMO.phone, app: 'Velmora' } })).code).not.toBe(200)
     s.control.registerOneTap(DEMO.phone)
     expect((await api(s, '/ApiAppUser/uniLogin', { form: { phone: DEMO.phone, app: 'Velmora' } })).code).toBe(200)
@@ -203,7 +247,11 @@ describe('owner checks', () => {
   it.each([
     ['rename', '/ApiSysDevices/reNameDevice', { form: { devicesCode: C1, newName: 'x' } }],
     ['ask a share code', '/ApiSysDevices/getShareCodeByMag', { query: { devicesId: C1, isMdf: '1' } }],
-    ['share to an account', '/ApiSysDevices/shareDevicesByAccountByMag', { form: { devicesId: C1, phone: '13900000001', isMdf: '1' } }],
+    [
+      'share to an account',
+      '/ApiSysDevices/shareDevicesByAccountByMag',
+      { form: { devicesId: C1, phone: '13900000001', isMdf: '1' } },
+    ],
     ['list the shares of a camera', '/ApiSysDevices/getShareListByCode', { query: { devicesCode: C1 } }],
   ])('refuses a receiver to %s', async (_n, path, call) => {
     await signIn(s, '13900000001')
@@ -216,9 +264,9 @@ describe('owner checks', () => {
 
   it.each([
     ['reach a camera not shared with it', '/ApiSysDevices/getRtcAuthToken', { query: { devicesCode: C2 } }],
-    ['unbind another account\'s camera', '/ApiSysDevices/unbindDevices', { form: { devicesId: C2 } }],
-    ['count the events of another account\'s camera', '/ApiAlertRecord/getDevUnRead', { query: { devicesCode: C2 } }],
-    ['read another account\'s firmware record', '/SysDevicesVersion/getNewVersion', { query: { devicesCode: C2 } }],
+    ["unbind another account's camera", '/ApiSysDevices/unbindDevices', { form: { devicesId: C2 } }],
+    ["count the events of another account's camera", '/ApiAlertRecord/getDevUnRead', { query: { devicesCode: C2 } }],
+    ["read another account's firmware record", '/SysDevicesVersion/getNewVersion', { query: { devicesCode: C2 } }],
   ])('refuses an account to %s', async (_n, path, call) => {
     const b = await signIn(s, DEMO.email)
     const r = await api(s, path, { token: b.token, ...call })
@@ -255,13 +303,33 @@ describe('owner checks', () => {
   it('lets each account switch only its own push of a camera', async () => {
     const a = await signIn(s, DEMO.phone)
     const b = await signIn(s, DEMO.email)
-    const push = await api(s, '/ApiSysDevicesAlertSetting/getSettingListByType', { token: a.token, json: { devicesCode: C1, list: ['app推送'] } })
+    const push = await api(s, '/ApiSysDevicesAlertSetting/getSettingListByType', {
+      token: a.token,
+      json: { devicesCode: C1, list: ['app推送'] },
+    })
     const { id } = push.data[0]
-    expect((await api(s, '/ApiSysDevicesAlertSetting/modify', { token: b.token, form: { id: String(id), devicesCode: C1, isAlert: 'false' } })).code).not.toBe(200)
-    expect((await api(s, '/ApiSysDevicesAlertSetting/modify', { token: a.token, form: { id: String(id), devicesCode: C1, isAlert: 'false' } })).code).toBe(200)
+    expect(
+      (
+        await api(s, '/ApiSysDevicesAlertSetting/modify', {
+          token: b.token,
+          form: { id: String(id), devicesCode: C1, isAlert: 'false' },
+        })
+      ).code,
+    ).not.toBe(200)
+    expect(
+      (
+        await api(s, '/ApiSysDevicesAlertSetting/modify', {
+          token: a.token,
+          form: { id: String(id), devicesCode: C1, isAlert: 'false' },
+        })
+      ).code,
+    ).toBe(200)
     const list = (await api(s, '/ApiSysDevices/getDevicesList', { token: a.token })).data
     expect(list[0].appPush).toBe(false)
-    const right = await api(s, '/ApiSysDevicesAlertSetting/getSettingListByType', { token: b.token, json: { devicesCode: C1, list: ['设备管理权限'] } })
+    const right = await api(s, '/ApiSysDevicesAlertSetting/getSettingListByType', {
+      token: b.token,
+      json: { devicesCode: C1, list: ['设备管理权限'] },
+    })
     expect(right.data[0].settingParam).toBe('0')
   })
 })
@@ -270,30 +338,57 @@ describe('sharing', () => {
   it('shares by account through a notice the receiver accepts', async () => {
     const a = await signIn(s, DEMO.phone)
     const b = await signIn(s, DEMO.email)
-    expect((await api(s, '/ApiSysDevices/shareDevicesByAccountByMag', { token: a.token, form: { devicesId: C2, phone: DEMO.email, isMdf: '1' } })).code).toBe(200)
+    expect(
+      (
+        await api(s, '/ApiSysDevices/shareDevicesByAccountByMag', {
+          token: a.token,
+          form: { devicesId: C2, phone: DEMO.email, isMdf: '1' },
+        })
+      ).code,
+    ).toBe(200)
     expect((await api(s, '/ApiAlertRecord/getSysUnRead', { token: b.token })).data.unreadNum).toBe(1)
-    const notices = await api(s, '/ApiAlertRecord/searchUnRead', { token: b.token, json: { condition: { recordType: '系统通知' }, pageNum: 1, pageSize: 20 } })
+    const notices = await api(s, '/ApiAlertRecord/searchUnRead', {
+      token: b.token,
+      json: { condition: { recordType: '系统通知' }, pageNum: 1, pageSize: 20 },
+    })
     const n = notices.data.list[0]
     const content = JSON.parse(n.content)
     expect(n.alertTypeId).toBe('3')
     expect(content).toMatchObject({ userName: 'Demo One', shareType: 0, status: 0, shareCode: expect.any(String) })
-    expect((await api(s, '/ApiSysDevices/shareDevices', { token: b.token, form: { shareCode: content.shareCode } })).code).toBe(200)
-    expect((await api(s, '/ApiSysDevices/getDevicesList', { token: b.token })).data.map((d: any) => d.devicesCode)).toEqual([C1, C2])
+    expect(
+      (await api(s, '/ApiSysDevices/shareDevices', { token: b.token, form: { shareCode: content.shareCode } })).code,
+    ).toBe(200)
+    expect(
+      (await api(s, '/ApiSysDevices/getDevicesList', { token: b.token })).data.map((d: any) => d.devicesCode),
+    ).toEqual([C1, C2])
     const mine = await api(s, '/ApiSysDevices/getShareListByCode', { token: a.token, query: { devicesCode: C2 } })
     expect(mine.data).toEqual([expect.objectContaining({ devicesCode: C2, acceptUserName: 'Demo Two', isShare: '1' })])
     const accepted = await api(s, '/ApiSysDevices/getShareListForAccept', { token: b.token, query: {} })
-    expect(accepted.data.map((x: any) => [x.devicesCode, x.user, x.isMdf])).toEqual([[C1, 'Demo One', '0'], [C2, 'Demo One', '1']])
+    expect(accepted.data.map((x: any) => [x.devicesCode, x.user, x.isMdf])).toEqual([
+      [C1, 'Demo One', '0'],
+      [C2, 'Demo One', '1'],
+    ])
   })
 
   it('gives a camera to whoever scans its share code, until the owner cancels', async () => {
     const a = await signIn(s, DEMO.phone)
     const c = await signIn(s, '13900000002')
-    const code = (await api(s, '/ApiSysDevices/getShareCodeByMag', { token: a.token, query: { devicesId: C2, isMdf: '0' } })).data
-    expect((await api(s, '/ApiSysDevices/shareDevices', { token: c.token, form: { shareCode: 'bogus' } })).code).not.toBe(200)
+    const code = (
+      await api(s, '/ApiSysDevices/getShareCodeByMag', { token: a.token, query: { devicesId: C2, isMdf: '0' } })
+    ).data
+    expect(
+      (await api(s, '/ApiSysDevices/shareDevices', { token: c.token, form: { shareCode: 'bogus' } })).code,
+    ).not.toBe(200)
     expect((await api(s, '/ApiSysDevices/shareDevices', { token: c.token, form: { shareCode: code } })).code).toBe(200)
-    const share = (await api(s, '/ApiSysDevices/getShareList', { token: a.token, query: {} })).data.find((x: any) => x.devicesCode === C2)
-    expect((await api(s, '/ApiSysDevices/cancelShare', { token: c.token, form: { id: String(share.id) } })).code).not.toBe(200)
-    expect((await api(s, '/ApiSysDevices/cancelShare', { token: a.token, form: { id: String(share.id) } })).code).toBe(200)
+    const share = (await api(s, '/ApiSysDevices/getShareList', { token: a.token, query: {} })).data.find(
+      (x: any) => x.devicesCode === C2,
+    )
+    expect(
+      (await api(s, '/ApiSysDevices/cancelShare', { token: c.token, form: { id: String(share.id) } })).code,
+    ).not.toBe(200)
+    expect((await api(s, '/ApiSysDevices/cancelShare', { token: a.token, form: { id: String(share.id) } })).code).toBe(
+      200,
+    )
     expect((await api(s, '/ApiSysDevices/getDevicesList', { token: c.token })).data).toEqual([])
   })
 })
@@ -301,10 +396,23 @@ describe('sharing', () => {
 describe('settings, records and files', () => {
   it('keeps the push switch and quiet hours as the settings page reads them', async () => {
     const a = await signIn(s, DEMO.phone)
-    expect((await api(s, '/ApiSysDevicesAlertSetting/getglobalAppPushSwitch', { token: a.token })).data).toEqual({ status: '1', settParam: '' })
+    expect((await api(s, '/ApiSysDevicesAlertSetting/getglobalAppPushSwitch', { token: a.token })).data).toEqual({
+      status: '1',
+      settParam: '',
+    })
     await api(s, '/ApiSysDevicesAlertSetting/globalAppPushSwitch', { token: a.token, form: { status: '0' } })
-    await api(s, '/ApiSysDevicesAlertSetting/setNoDisturbTime', { token: a.token, form: { startTime: '22:00', endTime: '07:00' } })
-    expect((await api(s, '/ApiSysDevicesAlertSetting/setNoDisturbTime', { token: a.token, form: { startTime: '22:30', endTime: '' } })).code).not.toBe(200)
+    await api(s, '/ApiSysDevicesAlertSetting/setNoDisturbTime', {
+      token: a.token,
+      form: { startTime: '22:00', endTime: '07:00' },
+    })
+    expect(
+      (
+        await api(s, '/ApiSysDevicesAlertSetting/setNoDisturbTime', {
+          token: a.token,
+          form: { startTime: '22:30', endTime: '' },
+        })
+      ).code,
+    ).not.toBe(200)
     const r = (await api(s, '/ApiSysDevicesAlertSetting/getglobalAppPushSwitch', { token: a.token })).data
     expect(r.status).toBe('0')
     expect(JSON.parse(r.settParam)).toEqual({ startTime: '22:00', endTime: '07:00' })
@@ -322,28 +430,45 @@ describe('settings, records and files', () => {
 
   it('counts, lists by kind and marks read the events of a camera', async () => {
     const a = await signIn(s, DEMO.phone)
-    const unread = async () => (await api(s, '/ApiAlertRecord/getDevUnRead', { token: a.token, query: { devicesCode: C1 } })).data.unreadNum
+    const unread = async () =>
+      (await api(s, '/ApiAlertRecord/getDevUnRead', { token: a.token, query: { devicesCode: C1 } })).data.unreadNum
     expect(await unread()).toBe(6)
-    const people = await api(s, '/ApiAlertRecord/searchDevMsg', { token: a.token, form: { devicesCode: C1, pageNum: '1', pageSize: '10', msgType: ['有人活动', '低电提醒'] } })
+    const people = await api(s, '/ApiAlertRecord/searchDevMsg', {
+      token: a.token,
+      form: { devicesCode: C1, pageNum: '1', pageSize: '10', msgType: ['有人活动', '低电提醒'] },
+    })
     expect(people.data.list.map((x: any) => x.alertType).sort()).toEqual(['低电提醒', '有人活动', '有人活动'])
-    expect(JSON.parse(people.data.list.find((x: any) => x.alertType === '有人活动').content)).toEqual({ img: `alarm/${C1}.png` })
+    expect(JSON.parse(people.data.list.find((x: any) => x.alertType === '有人活动').content)).toEqual({
+      img: `alarm/${C1}.png`,
+    })
     const days = (await api(s, '/ApiAlertRecord/getViewDate', { token: a.token, query: { devicesCode: C1 } })).data
     expect(days.reduce((n: number, d: any) => n + d.count, 0)).toBe(6)
     expect(days.map((d: any) => d.days)).toEqual([...days.map((d: any) => d.days)].sort())
     const newest = people.data.list[0].createTime
-    await api(s, '/ApiAlertRecord/read1', { token: a.token, query: { devicesCode: C1, startDate: String(newest), endDate: String(newest + 1) } })
+    await api(s, '/ApiAlertRecord/read1', {
+      token: a.token,
+      query: { devicesCode: C1, startDate: String(newest), endDate: String(newest + 1) },
+    })
     expect(await unread()).toBe(5)
     await api(s, '/ApiAlertRecord/readRecords', { token: a.token, json: [] })
     expect(await unread()).toBe(0)
     const b = await signIn(s, DEMO.email)
-    expect((await api(s, '/ApiAlertRecord/getDevUnRead', { token: b.token, query: { devicesCode: C1 } })).data.unreadNum).toBe(6)
+    expect(
+      (await api(s, '/ApiAlertRecord/getDevUnRead', { token: b.token, query: { devicesCode: C1 } })).data.unreadNum,
+    ).toBe(6)
   })
 
   it('stores an upload under a name of its own and serves it from the file server', async () => {
     const a = await signIn(s, DEMO.phone)
     const form = new FormData()
     form.append('file', new Blob([Buffer.from('png-bytes')], { type: 'image/png' }), '../../etc/passwd.png')
-    const r = await (await fetch(`${s.url}/app/api/DFSFdfsFile/uploadFile`, { method: 'POST', headers: { Authorization: a.token }, body: form })).json()
+    const r = await (
+      await fetch(`${s.url}/app/api/DFSFdfsFile/uploadFile`, {
+        method: 'POST',
+        headers: { Authorization: a.token },
+        body: form,
+      })
+    ).json()
     expect(r.code).toBe(200)
     expect(r.data).toMatch(/^uploads\/[0-9a-f]{24}\.png$/)
     expect(await (await fetch(`${s.url}/files/${r.data}`)).text()).toBe('png-bytes')
@@ -351,29 +476,50 @@ describe('settings, records and files', () => {
     expect(anon.code).not.toBe(200)
   })
 
-  it.each(['/files/uploads/..%2F..%2Fpackage.json', '/files/..%2Fpackage.json', '/velmora/..%2F..%2Fpackage.json', '/files/uploads/'])('serves nothing outside its roots: %s', async (path) => {
+  it.each([
+    '/files/uploads/..%2F..%2Fpackage.json',
+    '/files/..%2Fpackage.json',
+    '/velmora/..%2F..%2Fpackage.json',
+    '/files/uploads/',
+  ])('serves nothing outside its roots: %s', async (path) => {
     expect((await fetch(s.url + path)).status).toBe(404)
   })
 
   it('serves event pictures, the agreement and the download page', async () => {
     const pic = await fetch(`${s.url}/files/alarm/${C1}.png`)
     expect(pic.headers.get('content-type')).toBe('image/png')
-    expect(Buffer.from(await pic.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    expect(
+      Buffer.from(await pic.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
     expect(await (await fetch(`${s.url}/user_agreement/`)).text()).toContain('hashchange')
     expect((await fetch(`${s.url}/Velmora_download/page.html`)).status).toBe(200)
   })
 
   it('tells of a newer app version only when there is one', async () => {
-    const ask = () => api(s, '/ApiAppVersion/getNewVersion', { query: { name: 'Velmora', version: '1.1.78', platform: 'android' } })
+    const ask = () =>
+      api(s, '/ApiAppVersion/getNewVersion', { query: { name: 'Velmora', version: '1.1.78', platform: 'android' } })
     expect((await ask()).data.update).toBe(false)
     s.control.setAppVersion({ version: '1.2.0', remark: '新', enRemark: 'New' })
-    expect((await ask()).data).toMatchObject({ update: true, version: '1.2.0', remark: '新', enRemark: 'New', forcedUpdate: '0' })
+    expect((await ask()).data).toMatchObject({
+      update: true,
+      version: '1.2.0',
+      remark: '新',
+      enRemark: 'New',
+      forcedUpdate: '0',
+    })
   })
 
-  it('gives a camera\'s firmware record with an image the file server serves as described', async () => {
+  it("gives a camera's firmware record with an image the file server serves as described", async () => {
     const a = await signIn(s, DEMO.phone)
     const fw = (await api(s, '/SysDevicesVersion/getNewVersion', { token: a.token, query: { devicesCode: C1 } })).data
-    expect(fw).toMatchObject({ version: '1.2.3', remark: expect.any(String), enRemark: expect.any(String), otaMd5: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    expect(fw).toMatchObject({
+      version: '1.2.3',
+      remark: expect.any(String),
+      enRemark: expect.any(String),
+      otaMd5: expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
     expect(fw.url.startsWith(`${s.url}/files/`)).toBe(true)
     const image = Buffer.from(await (await fetch(fw.url)).arrayBuffer())
     expect(image.length).toBe(fw.otaSize)
@@ -385,8 +531,12 @@ describe('settings, records and files', () => {
     const b = await signIn(s, DEMO.email)
     await api(s, '/ApiAppUser/sendMsgCode', { form: { phone: DEMO.phone, msgCodeType: 'unBindPhone', app: 'Velmora' } })
     const msgCode = s.control.code(DEMO.phone, 'unBindPhone')!
-    expect((await api(s, '/ApiAppUser/offAccount', { token: b.token, form: { account: DEMO.phone, msgCode } })).code).not.toBe(200)
-    expect((await api(s, '/ApiAppUser/offAccount', { token: a.token, form: { account: DEMO.phone, msgCode } })).code).toBe(200)
+    expect(
+      (await api(s, '/ApiAppUser/offAccount', { token: b.token, form: { account: DEMO.phone, msgCode } })).code,
+    ).not.toBe(200)
+    expect(
+      (await api(s, '/ApiAppUser/offAccount', { token: a.token, form: { account: DEMO.phone, msgCode } })).code,
+    ).toBe(200)
     expect(s.world.findAccount(DEMO.phone)).toBeUndefined()
     expect((await api(s, '/ApiSysDevices/getDevicesList', { token: b.token })).data).toEqual([])
   })

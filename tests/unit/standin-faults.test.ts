@@ -33,15 +33,27 @@ describe('HTTP faults', () => {
   it.each<[string, Fault, (r: { status: number; text: string }) => void]>([
     ['refuse answers HTTP 500', { kind: 'refuse' }, (r) => expect(r.status).toBe(500)],
     ['badJson answers a body that is not JSON', { kind: 'badJson' }, (r) => expect(() => JSON.parse(r.text)).toThrow()],
-    ['textCode answers code "200" as text', { kind: 'textCode' }, (r) => expect(JSON.parse(r.text)).toMatchObject({ code: '200', data: { update: false } })],
-    ['code answers 1200', { kind: 'code', code: 1200, message: 'elsewhere' }, (r) => expect(JSON.parse(r.text)).toEqual({ code: 1200, message: 'elsewhere', data: null })],
-    ['code answers a code without a message', { kind: 'code', code: 777 }, (r) => expect(JSON.parse(r.text)).toEqual({ code: 777, data: null })],
+    [
+      'textCode answers code "200" as text',
+      { kind: 'textCode' },
+      (r) => expect(JSON.parse(r.text)).toMatchObject({ code: '200', data: { update: false } }),
+    ],
+    [
+      'code answers 1200',
+      { kind: 'code', code: 1200, message: 'elsewhere' },
+      (r) => expect(JSON.parse(r.text)).toEqual({ code: 1200, message: 'elsewhere', data: null }),
+    ],
+    [
+      'code answers a code without a message',
+      { kind: 'code', code: 777 },
+      (r) => expect(JSON.parse(r.text)).toEqual({ code: 777, data: null }),
+    ],
   ])('%s', async (_n, fault, check) => {
     s.control.setFault('/ApiAppVersion/getNewVersion', fault)
     check(await raw())
   })
 
-  it('delay answers normally once its wait has passed on the world\'s clock', async () => {
+  it("delay answers normally once its wait has passed on the world's clock", async () => {
     s.control.setFault('/ApiAppVersion/getNewVersion', { kind: 'delay', ms: 20 })
     const armed = s.clock.pending
     const answer = raw()
@@ -93,11 +105,17 @@ describe('HTTP faults', () => {
   })
 
   it('is armed over the control API too', async () => {
-    const r = await fetch(`${s.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ target: '/ApiAppVersion/getNewVersion', fault: { kind: 'code', code: 1200, count: 1 } }) })
+    const r = await fetch(`${s.url}/__standin/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ target: '/ApiAppVersion/getNewVersion', fault: { kind: 'code', code: 1200, count: 1 } }),
+    })
     expect(r.status).toBe(200)
     expect(JSON.parse((await raw()).text).code).toBe(1200)
     expect(JSON.parse((await raw()).text).code).toBe(200)
-    const bad = await fetch(`${s.url}/__standin/faults`, { method: 'POST', body: JSON.stringify({ target: 'x', fault: { kind: 'explode' } }) })
+    const bad = await fetch(`${s.url}/__standin/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ target: 'x', fault: { kind: 'explode' } }),
+    })
     expect(bad.status).toBe(400)
   })
 })
@@ -122,7 +140,7 @@ describe('socket faults', () => {
     expect(await closed(ws)).toBe(1011)
   })
 
-  it('delay opens the socket once its wait has passed on the world\'s clock', async () => {
+  it("delay opens the socket once its wait has passed on the world's clock", async () => {
     s.control.setFault('signalling', { kind: 'delay', ms: 20, count: 1 })
     const armed = s.clock.pending
     let open = false
@@ -138,8 +156,16 @@ describe('socket faults', () => {
 
   it.each<[string, Fault, (f: any) => void]>([
     ['badJson sends a frame that is not JSON', { kind: 'badJson' }, (f) => expect(typeof f).toBe('string')],
-    ['textCode sends status "200" as text', { kind: 'textCode' }, (f) => expect(f).toEqual({ code: 3010, status: '200' })],
-    ['code sends the chosen status', { kind: 'code', code: 500 }, (f) => expect(f).toEqual({ code: 3010, status: 500 })],
+    [
+      'textCode sends status "200" as text',
+      { kind: 'textCode' },
+      (f) => expect(f).toEqual({ code: 3010, status: '200' }),
+    ],
+    [
+      'code sends the chosen status',
+      { kind: 'code', code: 500 },
+      (f) => expect(f).toEqual({ code: 3010, status: 500 }),
+    ],
   ])('%s', async (_n, fault, check) => {
     s.control.setFault('signalling', { ...fault, count: 1 })
     const ws = await relay()
@@ -155,7 +181,9 @@ describe('socket faults', () => {
     ws.send({ code: 3001, target: DEMO.cameras[0] })
     ws.send({ code: 3001, target: DEMO.cameras[0] })
     expect(await ws.next()).toMatchObject({ code: 3100, status: 200 })
-    const answers = s.control.records({ socket: 'signalling' }).filter((e: any) => e.dir === 'out' && e.frame.code === 3100)
+    const answers = s.control
+      .records({ socket: 'signalling' })
+      .filter((e: any) => e.dir === 'out' && e.frame.code === 3100)
     expect(answers).toHaveLength(1)
     ws.close()
   })

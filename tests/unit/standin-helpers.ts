@@ -18,7 +18,14 @@ export class FakeCamera extends EventEmitter implements CameraLike {
     super()
     this.code = seed.code
     this.online = seed.online ?? true
-    this.state = { deviceVer: seed.deviceVer ?? '1.0.0', battery: seed.battery ?? 50, signalLevel: seed.signalLevel ?? 1, alarm_state: true, charging: false, isPip: !!seed.pip }
+    this.state = {
+      deviceVer: seed.deviceVer ?? '1.0.0',
+      battery: seed.battery ?? 50,
+      signalLevel: seed.signalLevel ?? 1,
+      alarm_state: true,
+      charging: false,
+      isPip: !!seed.pip,
+    }
   }
 
   async setOnline(online: boolean) {
@@ -37,7 +44,14 @@ export class FakeCamera extends EventEmitter implements CameraLike {
 
   stateReport() {
     const s = this.state
-    return { deviceVer: String(s.deviceVer), battery: Number(s.battery), signalLevel: Number(s.signalLevel), alarmStates: !!s.alarm_state, chargeStates: !!s.charging, isPip: !!s.isPip }
+    return {
+      deviceVer: String(s.deviceVer),
+      battery: Number(s.battery),
+      signalLevel: Number(s.signalLevel),
+      alarmStates: !!s.alarm_state,
+      chargeStates: !!s.charging,
+      isPip: !!s.isPip,
+    }
   }
 
   async close() {}
@@ -94,10 +108,14 @@ export interface SignedIn {
 export async function signIn(s: Standin, account: string): Promise<SignedIn> {
   const email = account.includes('@')
   const field = email ? 'email' : 'phone'
-  const sent = await api(s, email ? '/ApiAppUser/sendEmailCode' : '/ApiAppUser/sendMsgCode', { form: { [field]: account, msgCodeType: 'login', app: 'Velmora' } })
+  const sent = await api(s, email ? '/ApiAppUser/sendEmailCode' : '/ApiAppUser/sendMsgCode', {
+    form: { [field]: account, msgCodeType: 'login', app: 'Velmora' },
+  })
   if (sent.code !== 200) throw new Error(sent.message)
   const msgCode = s.control.code(account, 'login')!
-  const r = await api(s, email ? '/ApiAppUser/emailMsgCodeLogin' : '/ApiAppUser/phoneMsgCodeLogin', { form: { [field]: account, msgCode, app: 'Velmora' } })
+  const r = await api(s, email ? '/ApiAppUser/emailMsgCodeLogin' : '/ApiAppUser/phoneMsgCodeLogin', {
+    form: { [field]: account, msgCode, app: 'Velmora' },
+  })
   if (r.code !== 200) throw new Error(r.message)
   return r.data
 }
@@ -154,4 +172,5 @@ export async function signalling(s: Standin, who: { token: string; userId: numbe
 }
 
 /** Resolves once the socket has closed. */
-export const closed = (c: Client) => new Promise<number>((r) => (c.ws.readyState === WebSocket.CLOSED ? r(0) : c.ws.once('close', (code) => r(code))))
+export const closed = (c: Client) =>
+  new Promise<number>((r) => (c.ws.readyState === WebSocket.CLOSED ? r(0) : c.ws.once('close', (code) => r(code))))

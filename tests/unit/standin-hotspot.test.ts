@@ -51,8 +51,8 @@ function after(host: string, n: number) {
   return [...parts.slice(0, 3), parts[3] + n].join('.')
 }
 
-describe('each camera\'s hotspot on its own address', () => {
-  it('answers requestInfo with the camera\'s info and requestSdp with its offer, at port 8080', async () => {
+describe("each camera's hotspot on its own address", () => {
+  it("answers requestInfo with the camera's info and requestSdp with its offer, at port 8080", async () => {
     const spot = await hotspot((await s.control.hotspot(C1)).url)
     expect(await info(spot)).toEqual({
       type: 'info',
@@ -76,7 +76,7 @@ describe('each camera\'s hotspot on its own address', () => {
     ])
   })
 
-  it('gives the cameras the addresses after the block\'s first, in order, and keeps them across a reset', async () => {
+  it("gives the cameras the addresses after the block's first, in order, and keeps them across a reset", async () => {
     const host = s.hotspots.host
     expect(host).toMatch(/^127\.0\.\d+\.2$/)
     const expected = {
@@ -128,7 +128,7 @@ describe('each camera\'s hotspot on its own address', () => {
     }
   })
 
-  it('drops the camera\'s hotspot connections without a closing handshake, and answers the reconnect', async () => {
+  it("drops the camera's hotspot connections without a closing handshake, and answers the reconnect", async () => {
     s.control.setPhone({ wifiName: `Velmora_${C1}` })
     const own = await hotspot((await s.control.hotspot(C1)).url)
     const carried = await hotspot(s.hotspots.url)
@@ -145,9 +145,9 @@ describe('each camera\'s hotspot on its own address', () => {
   })
 })
 
-describe('joining a camera\'s hotspot on the phone', () => {
+describe("joining a camera's hotspot on the phone", () => {
   it.each([['HomeWiFi'], ['Velmora_'], ['Velmora_VMC999999'], [`velmora_${C1}`], [`My Velmora_${C1}`]])(
-    'joins nothing on %j: the phone\'s hotspot address answers nothing and the cloud stays',
+    "joins nothing on %j: the phone's hotspot address answers nothing and the cloud stays",
     async (wifiName) => {
       s.control.setPhone({ wifiName })
       expect(s.control.hotspots().joined).toBeNull()
@@ -156,7 +156,7 @@ describe('joining a camera\'s hotspot on the phone', () => {
     },
   )
 
-  it('carries the phone\'s hotspot connections to the joined camera, dropped when the phone moves on', async () => {
+  it("carries the phone's hotspot connections to the joined camera, dropped when the phone moves on", async () => {
     s.control.setPhone({ wifiName: `Velmora_${C2}` })
     expect(s.control.hotspots().joined).toBe(C2)
     const carried = await hotspot(s.hotspots.url)
@@ -180,7 +180,7 @@ describe('joining a camera\'s hotspot on the phone', () => {
     await expect(connect(s.hotspots.url)).rejects.toThrow('error')
   })
 
-  it('connects the camera\'s peer with the answer sent back over the joined hotspot', async () => {
+  it("connects the camera's peer with the answer sent back over the joined hotspot", async () => {
     s.control.setPhone({ wifiName: `Velmora_${C1}` })
     const spot = await hotspot(s.hotspots.url)
     spot.send({ type: 'requestSdp' })
@@ -214,7 +214,7 @@ describe('joining a camera\'s hotspot on the phone', () => {
     expect(seen).toEqual(steps.map(([what, , reachable]) => [what, reachable]))
   })
 
-  it('opens the app on the panel with this stand-in\'s hotspot address', async () => {
+  it("opens the app on the panel with this stand-in's hotspot address", async () => {
     const page = await fetch(s.url + '/').then((r) => r.text())
     expect(page).toContain(`src="/velmora/?platform=sim&hotspotHost=${s.hotspots.host}"`)
   })

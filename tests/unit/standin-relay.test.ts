@@ -88,24 +88,27 @@ describe('relay to a simulated camera', () => {
   it.each([
     { name: 'a camera without a password', code: DEMO.cameras[0], password: undefined },
     { name: 'the camera with a device password', code: DEMO.cameras[1], password: '123456' },
-  ])('carries the offer and the answer to $name, whose channel answers dp_list and whose video decodes', async ({ code, password }) => {
-    const ws = await signalling(s, await signIn(s, DEMO.phone))
-    sockets.push(ws)
-    expect(await ws.next()).toEqual({ code: 3010, status: 200 })
-    const { ask, keyFrame } = await openCamera(ws, code)
-    expect(await ask(201, 'sys_pwd_isSetting')).toBe(!!password)
-    const sent = s.control.records({ socket: 'camera' }).filter((e: any) => e.code === code)
-    expect(sent.some((e: any) => e.dir === 'in' && e.frame?.sys_pwd_isSetting !== undefined)).toBe(true)
-    if (password) expect(await ask(202, 'sys_pwd_login', { pwd: password })).toMatchObject({ success: true })
+  ])(
+    'carries the offer and the answer to $name, whose channel answers dp_list and whose video decodes',
+    async ({ code, password }) => {
+      const ws = await signalling(s, await signIn(s, DEMO.phone))
+      sockets.push(ws)
+      expect(await ws.next()).toEqual({ code: 3010, status: 200 })
+      const { ask, keyFrame } = await openCamera(ws, code)
+      expect(await ask(201, 'sys_pwd_isSetting')).toBe(!!password)
+      const sent = s.control.records({ socket: 'camera' }).filter((e: any) => e.code === code)
+      expect(sent.some((e: any) => e.dir === 'in' && e.frame?.sys_pwd_isSetting !== undefined)).toBe(true)
+      if (password) expect(await ask(202, 'sys_pwd_login', { pwd: password })).toMatchObject({ success: true })
 
-    const points = (await ask(201, 'dp_list')).map((e: object) => Object.keys(e)[0])
-    expect(points).toEqual(expect.arrayContaining(['sys_pwd_isSetting', 'sd_info', 'live_quality', 'replay_rate']))
-    expect(await ask(202, 'play_src', 1)).toBe(1)
-    const frame = await keyFrame
-    const clip = loadClip()
-    expect(vp8KeyFrameSize(frame)).toEqual({ width: clip.width, height: clip.height })
-    expect(frame.equals(clip.frames[0])).toBe(true)
-  })
+      const points = (await ask(201, 'dp_list')).map((e: object) => Object.keys(e)[0])
+      expect(points).toEqual(expect.arrayContaining(['sys_pwd_isSetting', 'sd_info', 'live_quality', 'replay_rate']))
+      expect(await ask(202, 'play_src', 1)).toBe(1)
+      const frame = await keyFrame
+      const clip = loadClip()
+      expect(vp8KeyFrameSize(frame)).toEqual({ width: clip.width, height: clip.height })
+      expect(frame.equals(clip.frames[0])).toBe(true)
+    },
+  )
 
   it('ends a live connection when the camera is switched off, and offers again once it is back', async () => {
     const code = DEMO.cameras[0]

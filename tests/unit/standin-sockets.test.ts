@@ -4,7 +4,17 @@ import type { Standin } from '../../standin/server.ts'
 import { DEMO } from '../../standin/world.ts'
 import type { ManualClock } from '../../standin/camera/clock.ts'
 import { HEARTBEAT_MS } from '../../standin/sockets/hub.ts'
-import { start, api, signIn, signalling, connect, wsUrl, closed, type Client, type FakeCamera } from './standin-helpers.ts'
+import {
+  start,
+  api,
+  signIn,
+  signalling,
+  connect,
+  wsUrl,
+  closed,
+  type Client,
+  type FakeCamera,
+} from './standin-helpers.ts'
 
 let s: Standin & { clock: ManualClock }
 const [C1, C2, C3] = DEMO.cameras
@@ -21,17 +31,25 @@ beforeEach(async () => {
   await s.control.reset()
 })
 
-const rtcToken = async (who: { token: string }, devicesCode: string) => (await api(s, '/ApiSysDevices/getRtcAuthToken', { token: who.token, query: { devicesCode } })).data
+const rtcToken = async (who: { token: string }, devicesCode: string) =>
+  (await api(s, '/ApiSysDevices/getRtcAuthToken', { token: who.token, query: { devicesCode } })).data
 
 describe('signalling socket', () => {
   it.each([
     ['an unknown token', async (a: any) => `/rtc/ice/${a.userId}/nope`],
-    ['the token of another account', async (a: any) => `/rtc/ice/${(await signIn(s, DEMO.email)).userId}/${(await api(s, '/ApiAppUser/getAuthToken', { token: a.token })).data}`],
-    ['a token whose sign-in was replaced', async (a: any) => {
-      const t = (await api(s, '/ApiAppUser/getAuthToken', { token: a.token })).data
-      await signIn(s, DEMO.phone)
-      return `/rtc/ice/${a.userId}/${t}`
-    }],
+    [
+      'the token of another account',
+      async (a: any) =>
+        `/rtc/ice/${(await signIn(s, DEMO.email)).userId}/${(await api(s, '/ApiAppUser/getAuthToken', { token: a.token })).data}`,
+    ],
+    [
+      'a token whose sign-in was replaced',
+      async (a: any) => {
+        const t = (await api(s, '/ApiAppUser/getAuthToken', { token: a.token })).data
+        await signIn(s, DEMO.phone)
+        return `/rtc/ice/${a.userId}/${t}`
+      },
+    ],
   ])('refuses %s', async (_n, path) => {
     const a = await signIn(s, DEMO.phone)
     await expect(connect(wsUrl(s, await path(a)))).rejects.toThrow('status 401')
@@ -51,8 +69,14 @@ describe('signalling socket', () => {
     ws.send({ code: 3050, target: C3, token: await rtcToken(a, C3) }) // offline
     ws.send({ code: 3050, target: C1, token: await rtcToken(a, C2) }) // token of another camera
     ws.send({ code: 3050, target: C1, token: await rtcToken(a, C1) })
-    expect(await ws.next()).toEqual({ code: 3051, target: C1, data: { deviceVer: '1.2.3', battery: 77, signalLevel: 2, alarmStates: true, chargeStates: false, isPip: false } })
-    expect(s.control.records({ socket: 'signalling' }).filter((e) => e.kind === 'frame' && e.dir === 'in')).toHaveLength(4)
+    expect(await ws.next()).toEqual({
+      code: 3051,
+      target: C1,
+      data: { deviceVer: '1.2.3', battery: 77, signalLevel: 2, alarmStates: true, chargeStates: false, isPip: false },
+    })
+    expect(
+      s.control.records({ socket: 'signalling' }).filter((e) => e.kind === 'frame' && e.dir === 'in'),
+    ).toHaveLength(4)
   })
 
   it('relays an offer and the answer between the app and the camera', async () => {
@@ -111,7 +135,9 @@ describe('signalling socket', () => {
     expect(await wb.next()).toEqual({ code: 3300, target: C1, status: 0 })
     await s.control.setCamera(C3, { online: true })
     expect(await wa.next()).toEqual({ code: 3300, target: C3, status: 1 })
-    const to = s.control.records({ socket: 'signalling' }).filter((e) => e.kind === 'frame' && e.dir === 'out' && (e.frame as any).code === 3300)
+    const to = s.control
+      .records({ socket: 'signalling' })
+      .filter((e) => e.kind === 'frame' && e.dir === 'out' && (e.frame as any).code === 3300)
     expect(to.map((e) => e.kind === 'frame' && e.userId)).toEqual([a.userId, b.userId, a.userId].map(String))
     // the camera itself was switched; switching it to the state it is in does nothing
     await s.control.setCamera(C1, { online: false })
@@ -139,7 +165,9 @@ describe('signalling socket', () => {
     const b = await signIn(s, DEMO.email)
     const wb = keep(await signalling(s, b))
     await wb.next()
-    const code = (await api(s, '/ApiSysDevices/getShareCodeByMag', { token: a.token, query: { devicesId: C2, isMdf: '0' } })).data
+    const code = (
+      await api(s, '/ApiSysDevices/getShareCodeByMag', { token: a.token, query: { devicesId: C2, isMdf: '0' } })
+    ).data
     await api(s, '/ApiSysDevices/shareDevices', { token: b.token, form: { shareCode: code } })
     expect(await wb.next()).toEqual({ code: 3010, status: 200 })
   })
@@ -157,10 +185,20 @@ describe('notice socket', () => {
     const a = await signIn(s, DEMO.phone)
     const n = keep(await connect(wsUrl(s, `/app/api/webSocket?token=${a.token}`)))
     s.control.setCamera(C1, { battery: 40, chargeStates: true })
-    expect(await n.next()).toEqual({ deviceId: C1, deviceVer: '1.2.3', battery: 40, signalLevel: 2, alarmStates: true, chargeStates: true, isPip: false })
+    expect(await n.next()).toEqual({
+      deviceId: C1,
+      deviceVer: '1.2.3',
+      battery: 40,
+      signalLevel: 2,
+      alarmStates: true,
+      chargeStates: true,
+      isPip: false,
+    })
     s.control.addAlert(C1, 'person')
     expect(await n.next()).toMatchObject({ type: 'alarm', devicesCode: C1, alertTypeId: '2' })
-    expect((await api(s, '/ApiAlertRecord/getDevUnRead', { token: a.token, query: { devicesCode: C1 } })).data.unreadNum).toBe(7)
+    expect(
+      (await api(s, '/ApiAlertRecord/getDevUnRead', { token: a.token, query: { devicesCode: C1 } })).data.unreadNum,
+    ).toBe(7)
     s.control.pushNotice({ anything: 1 })
     expect(await n.next()).toEqual({ anything: 1 })
   })
@@ -170,7 +208,10 @@ describe('notice socket', () => {
     const b = await signIn(s, DEMO.email)
     const na = keep(await connect(wsUrl(s, `/app/api/webSocket?token=${a.token}`)))
     const nb = keep(await connect(wsUrl(s, `/app/api/webSocket?token=${b.token}`)))
-    await api(s, '/ApiSysDevices/shareDevicesByAccountByMag', { token: a.token, form: { devicesId: C2, phone: DEMO.email, isMdf: '0' } })
+    await api(s, '/ApiSysDevices/shareDevicesByAccountByMag', {
+      token: a.token,
+      form: { devicesId: C2, phone: DEMO.email, isMdf: '0' },
+    })
     expect(await nb.next()).toMatchObject({ type: 'share', devicesCode: C2 })
     expect(await na.next()).toMatchObject({ type: 'share', devicesCode: C2 })
   })
@@ -179,14 +220,26 @@ describe('notice socket', () => {
 describe('sockets of a sign-in that ended', () => {
   it.each([
     ['a sign-in elsewhere', (_a: { token: string }) => signIn(s, DEMO.phone)],
-    ['the account\'s deletion', async (a: { token: string }) => {
-      await api(s, '/ApiAppUser/sendMsgCode', { form: { phone: DEMO.phone, msgCodeType: 'unBindPhone', app: 'Velmora' } })
-      await api(s, '/ApiAppUser/offAccount', { token: a.token, form: { account: DEMO.phone, msgCode: s.control.code(DEMO.phone, 'unBindPhone')! } })
-    }],
-  ])('closes both sockets after %s and leaves other accounts\' open', async (_n, end) => {
+    [
+      "the account's deletion",
+      async (a: { token: string }) => {
+        await api(s, '/ApiAppUser/sendMsgCode', {
+          form: { phone: DEMO.phone, msgCodeType: 'unBindPhone', app: 'Velmora' },
+        })
+        await api(s, '/ApiAppUser/offAccount', {
+          token: a.token,
+          form: { account: DEMO.phone, msgCode: s.control.code(DEMO.phone, 'unBindPhone')! },
+        })
+      },
+    ],
+  ])("closes both sockets after %s and leaves other accounts' open", async (_n, end) => {
     const a = await signIn(s, DEMO.phone)
     const b = await signIn(s, DEMO.email)
-    const [wa, na, wb] = [keep(await signalling(s, a)), keep(await connect(wsUrl(s, `/app/api/webSocket?token=${a.token}`))), keep(await signalling(s, b))]
+    const [wa, na, wb] = [
+      keep(await signalling(s, a)),
+      keep(await connect(wsUrl(s, `/app/api/webSocket?token=${a.token}`))),
+      keep(await signalling(s, b)),
+    ]
     await Promise.all([wa.next(), wb.next()])
     const codes = Promise.all([closed(wa), closed(na)])
     await end(a)
@@ -196,7 +249,7 @@ describe('sockets of a sign-in that ended', () => {
   })
 })
 
-describe('the service\'s own frames and drops', () => {
+describe("the service's own frames and drops", () => {
   const notice = (who: { token: string }) => connect(wsUrl(s, `/app/api/webSocket?token=${who.token}`))
   /** The frames before a marker pushed now: what had arrived or was on its way. */
   async function framesBefore(c: Client, push: (marker: object) => void) {
@@ -207,7 +260,7 @@ describe('the service\'s own frames and drops', () => {
     return got
   }
 
-  it('sends 3250 on both cloud sockets every heartbeat of the world\'s clock, as often as it is told', async () => {
+  it("sends 3250 on both cloud sockets every heartbeat of the world's clock, as often as it is told", async () => {
     const a = await signIn(s, DEMO.phone)
     const [ws, n] = [keep(await signalling(s, a)), keep(await notice(a))]
     await ws.next()
@@ -273,7 +326,10 @@ describe('phone socket', () => {
     s.control.setPhone({ foreground: false })
     expect(await p.next()).toEqual({ type: 'state', state: { foreground: false } })
     expect(await p.next()).toEqual({ type: 'visibility', foreground: false })
-    await fetch(`${s.url}/__standin/phone/pushTap`, { method: 'POST', body: JSON.stringify({ payload: { devicesCode: C1 } }) })
+    await fetch(`${s.url}/__standin/phone/pushTap`, {
+      method: 'POST',
+      body: JSON.stringify({ payload: { devicesCode: C1 } }),
+    })
     expect(await p.next()).toEqual({ type: 'pushTap', payload: { devicesCode: C1 } })
     expect(s.control.phone).toEqual({ wifiName: 'Velmora_C1', foreground: false })
   })
@@ -293,5 +349,7 @@ describe('reset', () => {
 
 it('records the frames a camera reports', async () => {
   cam(C1).emit('frame', { dir: 'in', channel: 'json', frame: { type: 201, sd_info: {} } })
-  expect(s.control.records({ socket: 'camera' })).toEqual([expect.objectContaining({ code: C1, channel: 'json', dir: 'in', frame: { type: 201, sd_info: {} } })])
+  expect(s.control.records({ socket: 'camera' })).toEqual([
+    expect.objectContaining({ code: C1, channel: 'json', dir: 'in', frame: { type: 201, sd_info: {} } }),
+  ])
 })

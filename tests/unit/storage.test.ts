@@ -105,10 +105,7 @@ describe('protected store', () => {
   })
 
   it.each<[string, (area: Storage, key: CryptoKey) => Promise<void>]>([
-    [
-      'copied from another entry',
-      async (area) => area.setItem('s:B2_PWD', area.getItem('s:A1_PWD')!),
-    ],
+    ['copied from another entry', async (area) => area.setItem('s:B2_PWD', area.getItem('s:A1_PWD')!)],
     [
       'written without its name',
       async (area, key) => {

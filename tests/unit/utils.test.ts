@@ -77,7 +77,13 @@ describe('toasts and the confirm dialog', () => {
   it('hides the loading indicator first and succeeds on confirm', async () => {
     const done = $utils.afirmShowToast('Title', 'Text')
     expect(u.calls.map((c) => c.kind)).toEqual(['hideLoading', 'modal'])
-    expect(u.modals()[0]).toMatchObject({ title: 'Title', content: 'Text', showCancel: false, confirmText: t('afirm'), cancelText: t('cancel') })
+    expect(u.modals()[0]).toMatchObject({
+      title: 'Title',
+      content: 'Text',
+      showCancel: false,
+      confirmText: t('afirm'),
+      cancelText: t('cancel'),
+    })
     u.answerModal(true)
     await expect(done).resolves.toBeUndefined()
   })
@@ -311,21 +317,31 @@ describe('sharing', () => {
   it('opens the share sheet for one picture', async () => {
     $utils.shareToPhoto(`${DOC_ROOT}13800000000/screenshot/20240901/1725145503000.jpg`)
     await flushPromises()
-    expect(s.sent).toEqual([{ type: 'image', pictures: [`${DOC_ROOT}13800000000/screenshot/20240901/1725145503000.jpg`] }])
+    expect(s.sent).toEqual([
+      { type: 'image', pictures: [`${DOC_ROOT}13800000000/screenshot/20240901/1725145503000.jpg`] },
+    ])
   })
 
   it.each([
     ['a documents path', '_doc/13800000000/backVideo/20240901/my_doc/clip.mp4'],
     ['an absolute path', `${DOC_ROOT}13800000000/backVideo/20240901/my_doc/clip.mp4`],
-  ])('hands the plugin the root and the clip’s absolute path, from %s, stripping only the leading prefix', async (_what, path) => {
-    $utils.shareToVideo(path)
-    await flushPromises()
-    expect(s.videos).toEqual([{ docPath: DOC_ROOT, fileFullPathName: `${DOC_ROOT}13800000000/backVideo/20240901/my_doc/clip.mp4` }])
-  })
+  ])(
+    'hands the plugin the root and the clip’s absolute path, from %s, stripping only the leading prefix',
+    async (_what, path) => {
+      $utils.shareToVideo(path)
+      await flushPromises()
+      expect(s.videos).toEqual([
+        { docPath: DOC_ROOT, fileFullPathName: `${DOC_ROOT}13800000000/backVideo/20240901/my_doc/clip.mp4` },
+      ])
+    },
+  )
 
-  it.each([['_doc/../secret.mp4'], ['/etc/passwd'], ['_doc/a//b.mp4']])('shares nothing for the path %s', async (path) => {
-    $utils.shareToVideo(path)
-    await flushPromises()
-    expect(s.videos).toEqual([])
-  })
+  it.each([['_doc/../secret.mp4'], ['/etc/passwd'], ['_doc/a//b.mp4']])(
+    'shares nothing for the path %s',
+    async (path) => {
+      $utils.shareToVideo(path)
+      await flushPromises()
+      expect(s.videos).toEqual([])
+    },
+  )
 })

@@ -4,8 +4,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../../standin/world.ts'
 import { start, api, signIn } from './standin-helpers.ts'
-import { aimAt, closeSockets, freshApp, nextApp, storeSignIn, until, live, requests, form, turn, ROUTES }
-  from './app-harness.ts'
+import {
+  aimAt,
+  closeSockets,
+  freshApp,
+  nextApp,
+  storeSignIn,
+  until,
+  live,
+  requests,
+  form,
+  turn,
+  ROUTES,
+} from './app-harness.ts'
 import config from '@/config'
 import { t } from '@/locales'
 import { timeouts } from '@/libs/request'

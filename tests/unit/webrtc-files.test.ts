@@ -32,10 +32,16 @@ async function transfer(size: number, msgs: Msg[]) {
   let ended = 0
   let chan: ReturnType<typeof channel> | undefined
   const settled = new Promise<void>((resolve) => {
-    const r = new FileReceiver('7', 'p/a.mp4', () => fs, (rep) => {
-      reports.push(rep)
-      if (rep.state !== 1) resolve()
-    }, () => ended++)
+    const r = new FileReceiver(
+      '7',
+      'p/a.mp4',
+      () => fs,
+      (rep) => {
+        reports.push(rep)
+        if (rep.state !== 1) resolve()
+      },
+      () => ended++,
+    )
     const ch = channel()
     r.take(ch as unknown as PeerChannel, { mediaId: '7', size })
     for (const m of msgs) {
@@ -58,12 +64,11 @@ const END = JSON.stringify({ mediaId: 7, end: true })
 describe('a file channel', () => {
   it('writes a file of several chunks, of every binary kind, in order, with its progress', async () => {
     const all = bytes(40000)
-    const { reports, bytes: got, closed } = await transfer(40000, [
-      all.slice(0, 16384).buffer,
-      new Blob([all.slice(16384, 32768)]),
-      all.slice(32768),
-      END,
-    ])
+    const {
+      reports,
+      bytes: got,
+      closed,
+    } = await transfer(40000, [all.slice(0, 16384).buffer, new Blob([all.slice(16384, 32768)]), all.slice(32768), END])
     expect(got).toEqual(all)
     expect(reports.map((r) => r.data)).toEqual(['0%', '40%', '81%', '100%', '100%'])
     expect(reports.at(-1)).toEqual({ data: '100%', state: 0 })

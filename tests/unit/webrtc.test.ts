@@ -76,7 +76,10 @@ class Viewer {
   }
 
   states(from = 0) {
-    return this.reports.slice(from).filter((r) => r.kind === 'state').map((r) => r.data)
+    return this.reports
+      .slice(from)
+      .filter((r) => r.kind === 'state')
+      .map((r) => r.data)
   }
 
   /** The text of the next JSON frame whose key is `key`. */

@@ -150,7 +150,11 @@ describe('full screen', () => {
       vi.advanceTimersByTime(100)
     }
     const seen: boolean[] = []
-    watch(() => w.full, (v) => seen.push(v), { flush: 'sync' })
+    watch(
+      () => w.full,
+      (v) => seen.push(v),
+      { flush: 'sync' },
+    )
     for (const call of calls) {
       w[call]()
       vi.advanceTimersByTime(10)

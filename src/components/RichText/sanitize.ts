@@ -2,8 +2,19 @@
 // lists, headings, pictures and links stay; scripts, handlers, styles, forms, frames and objects go.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 
-const TAGS = ['p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'sub', 'sup', 'blockquote']
-  .concat(['ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'img', 'a'])
+const TAGS = ['p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'sub', 'sup', 'blockquote'].concat([
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'img',
+  'a',
+])
 
 const CONFIG: Config = {
   ALLOWED_TAGS: TAGS,

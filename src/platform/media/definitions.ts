@@ -1,10 +1,6 @@
 // Screen orientation, full screen, keep-awake and vibration: what the app may rely on.
 export type Orientation =
-  | 'portrait-primary'
-  | 'portrait-secondary'
-  | 'landscape-primary'
-  | 'landscape-secondary'
-  | 'landscape'
+  'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'landscape'
 
 export interface MediaPlugin {
   /** Locks the screen; where the browser cannot, `view.rotated` tells the players to rotate their layout. */

@@ -3,7 +3,13 @@ import { reactive } from 'vue'
 import type { MediaPlugin, Orientation } from './definitions'
 
 export class WebMedia implements MediaPlugin {
-  view = reactive({ orientation: 'portrait-primary' as Orientation, rotated: false, fullScreen: false, keepOn: false, navigationBar: true })
+  view = reactive({
+    orientation: 'portrait-primary' as Orientation,
+    rotated: false,
+    fullScreen: false,
+    keepOn: false,
+    navigationBar: true,
+  })
   private wake: WakeLockSentinel | null = null // the lock held, until released by us or by the browser
   private asking?: Promise<void> // a request under way, which a second call waits for
 

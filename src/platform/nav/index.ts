@@ -114,12 +114,14 @@ export function bindBackButton(): () => void {
   const onPop = (e: PopStateEvent) => {
     if ((e.state as { velmora?: boolean } | null)?.velmora) return // forward onto our own entry
     history.pushState(OURS, '')
-    nav().backKey().then(
-      (did) => {
-        if (did === 'root') history.go(-2)
-      },
-      (err: unknown) => log.error('back button', err),
-    )
+    nav()
+      .backKey()
+      .then(
+        (did) => {
+          if (did === 'root') history.go(-2)
+        },
+        (err: unknown) => log.error('back button', err),
+      )
   }
   window.addEventListener('popstate', onPop)
   return () => window.removeEventListener('popstate', onPop)

@@ -29,14 +29,7 @@ export interface PageRoute {
 }
 
 export type HookName =
-  | 'onLoad'
-  | 'onShow'
-  | 'onReady'
-  | 'onHide'
-  | 'onUnload'
-  | 'onBackPress'
-  | 'onPullDownRefresh'
-  | 'onReachBottom'
+  'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onBackPress' | 'onPullDownRefresh' | 'onReachBottom'
 
 export interface CurrentPage {
   id: number

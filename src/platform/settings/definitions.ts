@@ -28,10 +28,7 @@ export interface SettingsIntent {
 }
 
 /** One opening of a settings screen, as recorded. */
-export type SettingsScreen =
-  | { kind: 'app' }
-  | { kind: 'intent'; intent: SettingsIntent }
-  | { kind: 'url'; url: string }
+export type SettingsScreen = { kind: 'app' } | { kind: 'intent'; intent: SettingsIntent } | { kind: 'url'; url: string }
 
 /** The phone's own switches, as the system-setting query reports them. */
 export interface SystemSetting {

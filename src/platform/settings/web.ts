@@ -33,7 +33,11 @@ export class WebSettings implements SettingsPlugin {
   }
   startIntent(intent: SettingsIntent) {
     this.record({ kind: 'intent', intent })
-    if (holdsNotifications(intent.action) && typeof Notification !== 'undefined' && Notification.permission === 'default') {
+    if (
+      holdsNotifications(intent.action) &&
+      typeof Notification !== 'undefined' &&
+      Notification.permission === 'default'
+    ) {
       void Promise.resolve(Notification.requestPermission()).catch((e) => log.warn('notification prompt', e))
     }
   }

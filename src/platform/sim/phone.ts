@@ -129,7 +129,8 @@ class SimPhone {
         return
       }
       if (msg?.type === 'pushTap') this.pushTap(msg.payload)
-      else if (msg?.type === 'scan' && msg.reply && typeof msg.reply === 'object') this.scanReply(msg.reply as ScanReply)
+      else if (msg?.type === 'scan' && msg.reply && typeof msg.reply === 'object')
+        this.scanReply(msg.reply as ScanReply)
       else if (msg?.type === 'state' && msg.state && typeof msg.state === 'object') {
         this.set(msg.state as Partial<SimPhoneState>)
         this.settleHeard(true)

@@ -7,16 +7,7 @@ export interface GateState {
   baseTran: number | undefined
 }
 
-export type Control =
-  | 'setup'
-  | 'playback'
-  | 'snapshot'
-  | 'record'
-  | 'sound'
-  | 'quality'
-  | 'flip'
-  | 'full'
-  | 'lensSwap'
+export type Control = 'setup' | 'playback' | 'snapshot' | 'record' | 'sound' | 'quality' | 'flip' | 'full' | 'lensSwap'
 
 /** What a tap does: act, nothing at all, or the toast "view.hint1". */
 export type GateAnswer = 'go' | 'quiet' | 'hint1'
