@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { androidRows, authTarget, iosRows, openRows } from '@/pages/bindDev/serchDev/serchRules'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES, closeSockets, freshApp } from './app-harness.ts'
+import { simPhone } from '@/platform/sim/phone'
+import { wifi } from '@/platform/wifi'
+import type { MemoryWifi } from '@/platform/wifi/memory'
+import { SerchPage, androidRows, authTarget, iosRows, openRows } from '@/pages/bindDev/serchDev/serchRules'
 import { t } from '@/locales'
 
 describe('the permission rows', () => {
@@ -36,5 +40,56 @@ describe("the prompt's answer", () => {
     [null, undefined],
   ])('%s goes to %s', (type, target) => {
     expect(authTarget(type)).toBe(target)
+  })
+})
+
+describe('the show on the memory phone with the real store and hotspot link', () => {
+  const ROUTE = 'pages/bindDev/serchDev/serchDev'
+  let store: ReturnType<typeof freshApp>
+  let onTop: boolean
+  let find: { show: boolean }
+  let page: SerchPage
+  const memWifi = () => wifi() as MemoryWifi
+  const searching = () => store.state.user.blueTooth.authTime !== null
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    store = freshApp([...ROUTES, ROUTE])
+    simPhone.reset()
+    simPhone.set({ permissions: { location: 'granted' } })
+    onTop = true
+    find = { show: false }
+    page = new SerchPage({ onTop: () => onTop, findDevice: () => find, tip: () => null })
+  })
+  afterEach(() => {
+    page.searchClose()
+    const ap = store.state.device.APmodule
+    if (ap.APState) ap.exitAP()
+    closeSockets(store)
+    vi.useRealTimers()
+  })
+
+  it.each<[string, string, () => void, boolean]>([
+    ['plain Wi-Fi searches', 'Home', () => {}, true],
+    ['a camera hotspot does not', 'my-Velmora_1', () => {}, false],
+    ['the same name in other letter case does', 'velmora_1', () => {}, true],
+    ['no location access searches', 'Velmora_1', () => simPhone.set({ permissions: { location: 'denied' } }), true],
+    ['the device card open does not', 'Home', () => (store.state.device.APmodule.moduleShow = true), false],
+    ['the pop-up open does not', 'Home', () => (find.show = true), false],
+    ['a page gone from the top does not', 'Home', () => (onTop = false), false],
+  ])('%s', async (_name, wifiName, arrange, searches) => {
+    memWifi().wifiName = wifiName
+    arrange()
+    await page.show()
+    expect(searching()).toBe(searches)
+  })
+
+  it('a camera hotspot asks to keep the link, and the back key is refused until hotspot mode ends', async () => {
+    memWifi().wifiName = 'Velmora_1'
+    await page.show()
+    const ap = store.state.device.APmodule
+    expect([ap.APState, ap.himtShow, page.backRefused()]).toEqual([true, true, true])
+    ap.exitAP()
+    expect(page.backRefused()).toBe(false)
   })
 })
