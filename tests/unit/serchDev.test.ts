@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES, closeSockets, freshApp } from './app-harness.ts'
 import { simPhone } from '@/platform/sim/phone'
 import { wifi } from '@/platform/wifi'
+import { settings } from '@/platform/settings'
 import type { MemoryWifi } from '@/platform/wifi/memory'
 import { SerchPage, androidRows, authTarget, iosRows, openRows } from '@/pages/bindDev/serchDev/serchRules'
 import { t } from '@/locales'
@@ -91,5 +92,31 @@ describe('the show on the memory phone with the real store and hotspot link', ()
     expect([ap.APState, ap.himtShow, page.backRefused()]).toEqual([true, true, true])
     ap.exitAP()
     expect(page.backRefused()).toBe(false)
+  })
+
+  it('an Android permission row explains first and asks only through the prompt', async () => {
+    simPhone.set({ os: 'android', permissions: { location: 'denied' } })
+    const tip = { show: false, type: '', title: '', himt: '' }
+    page = new SerchPage({ onTop: () => onTop, findDevice: () => find, tip: () => tip })
+    const row = androidRows.find((r) => r.flag === 'locationAuth')!
+    await page.tapRow(row.tap)
+    expect(tip).toEqual({
+      show: true,
+      type: 'AndSetLocation',
+      title: t('bind.LocationAuth'),
+      himt: t('bind.LocationHint'),
+    })
+    expect(settings().opened).toEqual([])
+    tip.show = false
+    await page.setAuth(tip.type)
+    // the answer clears the type, so the next tap explains again
+    expect(tip.type).toBe('')
+  })
+
+  it('an iOS permission refused for good opens the app page of the settings', async () => {
+    simPhone.set({ os: 'ios', permissions: { location: 'denied' } })
+    const row = iosRows.find((r) => r.flag === 'locationAuth')!
+    await page.tapRow(row.tap)
+    expect(settings().opened.at(-1)).toEqual({ kind: 'app' })
   })
 })
