@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
-import { pageOf, storeSignIn, type SignedIn } from './appPages'
+import { pageOf, signIn, storeSignIn } from './appPages'
 import { pageModules } from './modules'
 import type { Standin } from '../../standin/server'
 import { DEMO } from '../../standin/world'
@@ -19,24 +19,8 @@ const withScan = pageModules(
    export { readFrame } from '@/platform/scan/read'`,
 )
 
-async function signInAs(s: Standin, account: string): Promise<SignedIn> {
-  const post = async (path: string, body: Record<string, string>) =>
-    (
-      await fetch(`${s.url}/app/api${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(body).toString(),
-      })
-    ).json()
-  const kind = account.includes('@') ? 'email' : 'phone'
-  const send = kind === 'email' ? '/ApiAppUser/sendEmailCode' : '/ApiAppUser/sendMsgCode'
-  await post(send, { [kind]: account, msgCodeType: 'login', app: 'Velmora' })
-  const msgCode = s.control.code(account, 'login')!
-  return (await post(`/ApiAppUser/${kind}MsgCodeLogin`, { [kind]: account, msgCode, app: 'Velmora' })).data
-}
-
 async function openAs(page: Page, s: Standin, account: string, url?: string) {
-  await storeSignIn(page, await signInAs(s, account))
+  await storeSignIn(page, await signIn(s, account))
   await page.addInitScript(() => {
     localStorage.setItem('v:homeFindDevice', '0')
     localStorage.setItem('v:language', JSON.stringify('en'))

@@ -2,7 +2,7 @@
 // camera name of route characters carried whole from the list through the sharing entry to the account page.
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
-import { pageOf, storeSignIn, type SignedIn } from './appPages'
+import { pageOf, signIn, storeSignIn } from './appPages'
 import type { Standin } from '../../standin/server'
 import { DEMO } from '../../standin/world'
 
@@ -10,25 +10,9 @@ const MANAGE = '/pages/share/shareManage/shareManage'
 const METHOD = 'pages/share/shareMethod/shareMethod'
 const PHONE = 'pages/share/sharePhone/sharePhone'
 
-async function signInAs(s: Standin, account: string): Promise<SignedIn> {
-  const post = async (path: string, body: Record<string, string>) =>
-    (
-      await fetch(`${s.url}/app/api${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(body).toString(),
-      })
-    ).json()
-  const kind = account.includes('@') ? 'email' : 'phone'
-  const send = kind === 'email' ? '/ApiAppUser/sendEmailCode' : '/ApiAppUser/sendMsgCode'
-  await post(send, { [kind]: account, msgCodeType: 'login', app: 'Velmora' })
-  const msgCode = s.control.code(account, 'login')!
-  return (await post(`/ApiAppUser/${kind}MsgCodeLogin`, { [kind]: account, msgCode, app: 'Velmora' })).data
-}
-
 /** Opens the share lists as the account, over its home tab. */
 async function openManage(page: Page, s: Standin, account: string) {
-  await storeSignIn(page, await signInAs(s, account))
+  await storeSignIn(page, await signIn(s, account))
   await page.addInitScript(() => {
     localStorage.setItem('v:homeFindDevice', '0')
     localStorage.setItem('v:language', JSON.stringify('en'))
