@@ -13,6 +13,8 @@ export interface MediaPlugin {
   setNavigationBar(visible: boolean): void
   /** What the pages draw from: the orientation asked for and whether the layout must rotate itself. */
   readonly view: MediaView
+  /** A player for one sound file at a time. */
+  createAudio(): AudioPlayer
 }
 
 export interface MediaView {
@@ -21,4 +23,17 @@ export interface MediaView {
   fullScreen: boolean
   keepOn: boolean
   navigationBar: boolean
+}
+
+/** One short sound of the app's own (the wizard's voice prompts). */
+export interface AudioPlayer {
+  /** The file to play; setting it stops what plays. */
+  src: string
+  /** 0 to 1; a change reaches a sound that is playing at once. */
+  volume: number
+  /** Plays from the start; a play the phone refuses is logged, never thrown. */
+  play(): void
+  stop(): void
+  /** Releases the player; it plays nothing afterwards. */
+  destroy(): void
 }

@@ -1,6 +1,7 @@
 // Orientation, full screen, keep-awake and vibration on the simulated phone.
 import { reactive } from 'vue'
-import type { MediaPlugin, MediaView, Orientation } from './definitions'
+import { ElementAudio } from './audio'
+import type { AudioPlayer, MediaPlugin, MediaView, Orientation } from './definitions'
 
 /** The simulated phone cannot lock a browser frame either: it rotates the layout the same way. */
 export class SimMedia implements MediaPlugin {
@@ -30,5 +31,8 @@ export class SimMedia implements MediaPlugin {
   }
   setNavigationBar(visible: boolean) {
     this.view.navigationBar = visible
+  }
+  createAudio(): AudioPlayer {
+    return new ElementAudio()
   }
 }

@@ -1,6 +1,7 @@
 // Orientation, full screen, keep-awake and vibration in a browser.
 import { reactive } from 'vue'
-import type { MediaPlugin, Orientation } from './definitions'
+import { ElementAudio } from './audio'
+import type { AudioPlayer, MediaPlugin, Orientation } from './definitions'
 
 export class WebMedia implements MediaPlugin {
   view = reactive({
@@ -59,5 +60,8 @@ export class WebMedia implements MediaPlugin {
   }
   setNavigationBar(visible: boolean) {
     this.view.navigationBar = visible
+  }
+  createAudio(): AudioPlayer {
+    return new ElementAudio()
   }
 }
