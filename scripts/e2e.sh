@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-npx vite build --logLevel warn
+npx vite build --logLevel warn --outDir "${VELMORA_DIST:-dist}" --emptyOutDir
 
 if [ "${VELMORA_E2E_NETNS:-1}" = "1" ] && unshare -n true 2>/dev/null; then
   # With loopback alone Chromium counts itself offline; a veth pair whose two ends both stay in the

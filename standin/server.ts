@@ -87,7 +87,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   })
   const uploadDir = mkdtempSync(join(tmpdir(), 'velmora-standin-'))
   const files = new FileStore(uploadDir)
-  const distDir = resolve(ROOT, opts.distDir ?? 'dist')
+  // VELMORA_DIST: another build folder, so that two test runs in one tree never rebuild each other's app
+  const distDir = resolve(ROOT, opts.distDir ?? process.env.VELMORA_DIST ?? 'dist')
   const table: EndpointTable = { ...userEndpoints, ...deviceEndpoints, ...alertEndpoints, ...fileEndpoints }
   const env: CloudEnv = { world, uploadDir, held: new Set<ServerResponse>(), origin: '' }
   const cloud = new CloudReach(() => {

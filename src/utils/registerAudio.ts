@@ -4,6 +4,7 @@ import { media } from '@/platform/media'
 import type { AudioPlayer } from '@/platform/media/definitions'
 import { storage } from '@/platform/storage'
 import type classVelmora from '@/plugin/Velmora/classVelmora'
+import { staticUrl } from './staticUrl'
 
 export type PromptName = 'scanCode' | 'titleText1' | 'titleText2' | 'titleText3' | 'titleText4'
 export const PROMPTS: readonly PromptName[] = ['scanCode', 'titleText1', 'titleText2', 'titleText3', 'titleText4']
@@ -19,7 +20,7 @@ export function soundIcon(on: boolean): string {
 /** Where a prompt's recording lies: the Chinese set when the app speaks Chinese, else the English. */
 export function promptSrc(velmora: Pick<classVelmora, 'judgeLangZh'>, name: PromptName): string {
   const folder = velmora.judgeLangZh() ? 'zh' : 'en'
-  return `${import.meta.env.BASE_URL}static/registerAudio/${folder}/${name}.mp3`
+  return staticUrl(`/static/registerAudio/${folder}/${name}.mp3`)
 }
 
 /** A page's prompt player: made at load with its prompt and the switch's volume of that moment. */
