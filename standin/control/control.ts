@@ -275,6 +275,18 @@ export class Control {
     this.record.clear()
   }
 
+  /** What the phone's sound player reported, oldest first: each play, stop, volume change and release. */
+  audio(): { seq: number; at: number; op: string; player: number; src: string; volume: number }[] {
+    return this.record.list({ socket: 'phone' }).flatMap((e) => {
+      const f = e.kind === 'frame' && e.dir === 'in' ? (e.frame as Record<string, unknown> | undefined) : undefined
+      if (f?.type !== 'audio') return []
+      const { op, player, src, volume } = f
+      return [
+        { seq: e.seq, at: e.at, op: String(op), player: Number(player), src: String(src), volume: Number(volume) },
+      ]
+    })
+  }
+
   // == the whole world ==
 
   /** What the panel shows: accounts and cameras, without tokens. */

@@ -51,6 +51,7 @@ const routes: Record<string, Route> = {
   'GET /__standin/record': (c, _b, q) => ({
     entries: c.records({ path: q.get('path') ?? undefined, socket: (q.get('socket') as SocketKind) ?? undefined }),
   }),
+  'GET /__standin/audio': (c) => ({ reports: c.audio() }),
   'DELETE /__standin/record': (c) => c.clearRecord(),
   'POST /__standin/record/clear': (c) => c.clearRecord(),
   'GET /__standin/world': (c) => c.summary(),

@@ -305,6 +305,18 @@ window.addEventListener('message', (ev) => {
   const url = String(ev.data.url ?? '')
   if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener,noreferrer')
 })
+// The app's sound player: the last prompt played, with its volume as it changes (0 plays silently).
+let lastPlayer = 0
+let stopped = false
+window.addEventListener('message', (ev) => {
+  const r = ev.data?.report
+  if (ev.origin !== location.origin || ev.data?.type !== 'velmora-audio' || !r) return
+  if (r.op === 'play') [lastPlayer, stopped] = [r.player, false]
+  else if (r.player !== lastPlayer) return
+  if (r.op === 'stop' || r.op === 'destroy') stopped = true
+  const file = String(r.src).split('/').slice(-2).join('/')
+  $('audioLast').textContent = `${file} at volume ${r.volume}${stopped ? ' (stopped)' : ''}`
+})
 $('settingsBack').onclick = () => {
   $('settingsSheet').hidden = true
   $('foreground').checked = true

@@ -1,5 +1,6 @@
-// Orientation, full screen, keep-awake and vibration on the simulated phone.
+// Orientation, full screen, keep-awake, vibration and the sound player on the simulated phone.
 import { reactive } from 'vue'
+import { simPhone } from '../sim/phone'
 import { ElementAudio } from './audio'
 import type { AudioPlayer, MediaPlugin, MediaView, Orientation } from './definitions'
 
@@ -33,6 +34,68 @@ export class SimMedia implements MediaPlugin {
     this.view.navigationBar = visible
   }
   createAudio(): AudioPlayer {
-    return new ElementAudio()
+    return new SimAudio()
+  }
+}
+
+/** What the simulated phone's player reports of each play, stop, volume change and release. */
+export interface AudioReport {
+  type: 'audio'
+  op: 'play' | 'stop' | 'volume' | 'destroy'
+  /** Which player: the phone's players are counted from 1 as they are made. */
+  player: number
+  src: string
+  volume: number
+}
+
+let made = 0
+
+/** The panel's frame, when the app runs in one; only a page of the app's own origin is told. */
+function tellPanel(report: AudioReport) {
+  const panel = globalThis.window?.parent
+  if (panel && panel !== globalThis.window) panel.postMessage({ type: 'velmora-audio', report }, location.origin)
+}
+
+/**
+ * The browser's player, which also tells the phone panel and the stand-in's record of each play, stop,
+ * volume change and release, so that a test or a person sees a prompt that plays silently.
+ */
+export class SimAudio implements AudioPlayer {
+  private el = new ElementAudio()
+  private readonly id = ++made
+  private released = false
+
+  get src() {
+    return this.el.src
+  }
+  set src(url: string) {
+    this.el.src = url
+  }
+  get volume() {
+    return this.el.volume
+  }
+  set volume(v: number) {
+    this.el.volume = v
+    this.report('volume')
+  }
+  play() {
+    this.el.play()
+    this.report('play')
+  }
+  stop() {
+    this.el.stop()
+    this.report('stop')
+  }
+  destroy() {
+    this.report('destroy')
+    this.released = true
+    this.el.destroy()
+  }
+
+  private report(op: AudioReport['op']) {
+    if (this.released) return
+    const report: AudioReport = { type: 'audio', op, player: this.id, src: this.el.src, volume: this.el.volume }
+    tellPanel(report)
+    simPhone.tell({ ...report })
   }
 }

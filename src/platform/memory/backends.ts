@@ -3,6 +3,7 @@
 import type { Makers } from '../table'
 import { simBackends } from '../sim/backends'
 import { MemoryFs } from '../fs/memory'
+import { MemoryMedia } from '../media/memory'
 import { MemoryRecord } from '../privacy/memory'
 import { MemoryStorage } from '../storage/memory'
 import { MemoryUi } from '../ui/memory'
@@ -11,6 +12,7 @@ import { MemoryWifi } from '../wifi/memory'
 export const memoryBackends: Makers = {
   ...simBackends,
   fs: () => new MemoryFs(),
+  media: () => new MemoryMedia(),
   privacy: () => new MemoryRecord(),
   storage: () => new MemoryStorage(),
   ui: () => new MemoryUi(),

@@ -142,6 +142,11 @@ class SimPhone {
     }
   }
 
+  /** Tells the stand-in what the phone did (it keeps it in its record); lost while no panel is followed. */
+  tell(frame: Record<string, unknown>) {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame))
+  }
+
   /** Stops following the panel; the state stays as it is. */
   unfollow() {
     const ws = this.socket
