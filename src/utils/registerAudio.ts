@@ -5,6 +5,8 @@ import type { AudioPlayer } from '@/platform/media/definitions'
 import { storage } from '@/platform/storage'
 import type classVelmora from '@/plugin/Velmora/classVelmora'
 import { staticUrl } from './staticUrl'
+import soundOpenSvg from '@/static/deviceRegister/soundOpen.svg'
+import soundCloseSvg from '@/static/deviceRegister/soundClose.svg'
 
 export type PromptName = 'scanCode' | 'titleText1' | 'titleText2' | 'titleText3' | 'titleText4'
 export const PROMPTS: readonly PromptName[] = ['scanCode', 'titleText1', 'titleText2', 'titleText3', 'titleText4']
@@ -15,6 +17,16 @@ type SoundState = Pick<classVelmora, 'regHimtSound' | 'regHimtIcon' | 'judgeLang
 /** The header icon that shows the switch. */
 export function soundIcon(on: boolean): string {
   return `/static/deviceRegister/${on ? 'soundOpen' : 'soundClose'}.png`
+}
+
+const SOUND_PICTURES: Record<string, string> = {
+  [soundIcon(true)]: soundOpenSvg,
+  [soundIcon(false)]: soundCloseSvg,
+}
+
+/** The picture drawn for the controller's icon text; any other text is taken as a picture's address. */
+export function soundIconUrl(icon: string): string {
+  return SOUND_PICTURES[icon] ?? icon
 }
 
 /** Where a prompt's recording lies: the Chinese set when the app speaks Chinese, else the English. */
