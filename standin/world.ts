@@ -221,6 +221,8 @@ export class World extends EventEmitter {
   codes = new Map<string, OneTimeCode>() // by account + type
   devices = new Map<string, Device>() // by devicesCode
   cameras = new Map<string, CameraLike>() // by devicesCode; bound or not
+  /** The 4G cameras by the code printed on them, their devicesCode; each powers on when an account adds it. */
+  cellular = new Map<string, CameraSeed>()
   shares = new Map<number, Share>()
   shareCodes = new Map<string, ShareCode>()
   settings: SettingRecord[] = []
@@ -463,6 +465,25 @@ export class World extends EventEmitter {
     return [...users]
   }
 
+  /**
+   * Adds a 4G camera to the account by its printed code, powered on over its mobile link; an error text
+   * when the code names no 4G camera or someone holds it already.
+   */
+  claimCellular(userId: string, code: string): { device: Device } | { error: string } | undefined {
+    const seed = this.cellular.get(code)
+    if (!seed) return undefined
+    const held = this.devices.get(code)
+    if (held)
+      return {
+        error:
+          held.devicesManageId === userId ? 'The device is already yours' : 'The device is bound to another account',
+      }
+    if (!this.cameras.has(code)) this.addCamera({ ...seed, online: false })
+    const device = this.bindDevice({ devicesCode: code, userId, devicesName: code, devicesType: 'VM-G1' })
+    void this.setCameraOnline(code, true)
+    return { device }
+  }
+
   isOwner(userId: string, devicesCode: string): boolean {
     return this.devices.get(devicesCode)?.devicesManageId === userId
   }
@@ -700,6 +721,7 @@ export class World extends EventEmitter {
     this.devices.clear()
     this.shares.clear()
     this.shareCodes.clear()
+    this.cellular.clear()
     this.settings = []
     this.notices = []
     this.alerts = []
@@ -725,6 +747,8 @@ export const DEMO = {
   /** A third account's camera, offered to the first by a pending invitation. */
   invited: 'VMC200001',
   inviter: '13800000003',
+  /** A 4G camera nobody holds: the code printed on it adds it to the account that scans it. */
+  cellular: 'VMG300001',
   /** The second account's portrait, on the file server. */
   portrait: '/files/alarm/VMC100001.png',
   /** The Doorway camera's device password: a setting of the stand-in, six digits. */
@@ -762,6 +786,7 @@ export function seedDemo(world: World) {
   world.bindDevice({ devicesCode: DEMO.invited, userId: owner.userId, devicesName: 'Studio', devicesType: 'VM-C1' })
   world.shareToAccount(owner.userId, DEMO.invited, a.userId, '1')
   for (const n of world.notices) n.read = true
+  world.cellular.set(DEMO.cellular, { code: DEMO.cellular, battery: 100, signalLevel: 3, sd: 'ok', deviceVer: '1.2.3' })
   world.firmware.set('*', { version: '1.2.3', remark: '修复已知问题', enRemark: 'Fixes known issues' })
 
   // events over the last days: each alarm inside a recording of its camera's card, every third without a

@@ -102,15 +102,13 @@ export const deviceEndpoints: EndpointTable = {
     auth: true,
     handle: (c) => {
       const code = need(c, 'shareCode')
-      const cam = c.world.cameras.get(code)
-      // the code printed on a 4G camera adds that camera when nobody holds it
-      if (cam) {
-        const d = c.world.devices.get(code)
-        if (d?.devicesManageId === c.user.userId) refuse(409, 'The device is already yours')
-        if (d) refuse(409, 'The device is bound to another account')
-        c.world.bindDevice({ devicesCode: code, userId: c.user.userId })
-        return ok()
-      }
+      // the code printed on a 4G camera adds that camera while nobody holds it
+      const claimed = c.world.claimCellular(c.user.userId, code)
+      if (claimed && 'error' in claimed) refuse(409, claimed.error)
+      if (claimed) return ok()
+      // a Wi-Fi camera joins an account through its network set-up, never by its code
+      if (c.world.cameras.has(code) || c.world.devices.has(code))
+        refuse(400, 'This camera is added through its Wi-Fi set-up, not by its code')
       const r = c.world.acceptShare(c.user.userId, code)
       if ('error' in r) refuse(400, r.error)
       return ok()
