@@ -2,14 +2,11 @@
 // with ten camera cards, beside the empty Vite + Vue + Vant page loaded the same way (cold, to its first
 // drawing); and the JavaScript gzip the app loaded by then. Both are built by the app's own config and
 // served by the stand-in, which lists the ten cameras. Prints figures; asserts nothing.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import type { Browser } from '@playwright/test'
-import { ROOT, buildPage, serve, launch, phoneContext, median, kb, ms, type Built } from './lib/pages.ts'
+import { alternate, appAndEmpty, gzipBytes, phoneContext, visitorState, median, kb, ms } from './lib/pages.ts'
 import type { Standin } from '../standin/server.ts'
 import { DEMO } from '../standin/world.ts'
+import { signInDemo } from './lib/session.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 const CARDS = 10
@@ -45,12 +42,6 @@ const watchDrawn = (ready: string) => `(() => {
 const APP_READY = `() => document.querySelectorAll('[data-testid="home-card"]').length >= ${CARDS}`
 const EMPTY_READY = `() => !!document.getElementById('app')?.childElementCount`
 
-function gzipBytes(built: Built, rel: string): number {
-  const file = join(built.outDir, rel)
-  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size
-  return gzipSync(readFileSync(file), { level: 9 }).length
-}
-
 async function loadOnce(browser: Browser, url: string, ready: string, storageState?: string): Promise<Load> {
   const context = await phoneContext(browser, storageState)
   const page = await context.newPage()
@@ -75,61 +66,34 @@ function tenCameras(s: Standin) {
   }
 }
 
-async function signIn(s: Standin): Promise<Record<string, unknown>> {
-  const post = (path: string, body: Record<string, string>) =>
-    fetch(`${s.url}/app/api${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(body).toString(),
-    }).then((r) => r.json())
-  await post('/ApiAppUser/sendMsgCode', { phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' })
-  const msgCode = s.control.code(DEMO.phone, 'login')!
-  return (await post('/ApiAppUser/phoneMsgCodeLogin', { phone: DEMO.phone, msgCode, app: 'Velmora' })).data
-}
-
 /**
  * A returning user: the first-launch statement accepted, the sign-in and the first-run question's
  * answer stored as the app stores them.
  */
 async function signedInVisitor(browser: Browser, s: Standin, url: string, dir: string): Promise<string> {
-  const who = await signIn(s)
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  await page.goto(url, { waitUntil: 'networkidle' })
-  const accept = page.getByTestId('privacy-accept')
-  if (await accept.isVisible()) await accept.click()
-  await page.evaluate((record) => {
-    localStorage.setItem('v:token', JSON.stringify(record.token))
-    localStorage.setItem('v:userInfo', JSON.stringify(record))
-    localStorage.setItem('v:homeFindDevice', '0')
-  }, who)
-  const file = join(dir, 'state.json')
-  writeFileSync(file, JSON.stringify(await context.storageState()))
-  await context.close()
-  return file
+  const who = await signInDemo(s)
+  return visitorState(browser, url, dir, (page) =>
+    page.evaluate((record) => {
+      localStorage.setItem('v:token', JSON.stringify(record.token))
+      localStorage.setItem('v:userInfo', JSON.stringify(record))
+      localStorage.setItem('v:homeFindDevice', '0')
+    }, who),
+  )
 }
 
-const work = mkdtempSync(join(tmpdir(), 'velmora-bench-cold-start-'))
-const app = await buildPage(ROOT, 'app')
-const empty = await buildPage(join(ROOT, 'bench/empty-app'), 'empty')
-const appServer = await serve(app)
-const emptyServer = await serve(empty)
-const browser = await launch()
+const run = await appAndEmpty('cold-start')
+const { app, appServer, emptyServer, browser } = run
 try {
   tenCameras(appServer)
   const appUrl = `${appServer.url}/velmora/?platform=web`
   const emptyUrl = `${emptyServer.url}/velmora/`
-  const state = await signedInVisitor(browser, appServer, appUrl, work)
+  const state = await signedInVisitor(browser, appServer, appUrl, run.work)
 
-  // one load of each first, unmeasured, then the two in turn so that drift on the machine falls on both
-  await loadOnce(browser, appUrl, APP_READY, state)
-  await loadOnce(browser, emptyUrl, EMPTY_READY)
-  const apps: Load[] = []
-  const empties: Load[] = []
-  for (let i = 0; i < RUNS; i++) {
-    apps.push(await loadOnce(browser, appUrl, APP_READY, state))
-    empties.push(await loadOnce(browser, emptyUrl, EMPTY_READY))
-  }
+  const [apps, empties] = await alternate(
+    RUNS,
+    () => loadOnce(browser, appUrl, APP_READY, state),
+    () => loadOnce(browser, emptyUrl, EMPTY_READY),
+  )
 
   const gz = (rels: string[]) => rels.reduce((a, rel) => a + gzipBytes(app, rel), 0)
   // a chunk fetched right at the drawing falls on either side of it from load to load: take the median load
@@ -147,10 +111,5 @@ try {
   const files = typical.js.map((rel) => ({ rel, gz: gzipBytes(app, rel) })).sort((a, b) => b.gz - a.gz)
   for (const f of files.slice(0, 8)) console.log(`    ${kb(f.gz).padStart(9)}  ${f.rel}`)
 } finally {
-  await browser.close()
-  await appServer.close()
-  await emptyServer.close()
-  app.remove()
-  empty.remove()
-  rmSync(work, { recursive: true, force: true })
+  await run.close()
 }

@@ -3,12 +3,11 @@
 // gallery copy), beside the same bytes sent between two bare werift peers on one data channel, timed
 // in the same run. The app's own code runs in Node through Vite, as in its tests. Prints figures;
 // asserts nothing.
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import WS from 'ws'
 import { RTCPeerConnection, type RTCDataChannel } from 'werift'
-import { createServer, type ViteDevServer } from 'vite'
-import { ROOT, median } from './lib/pages.ts'
+import { median } from './lib/pages.ts'
+import { load, moduleServer, signInDemo } from './lib/session.ts'
 import { startStandin, type Standin } from '../standin/server.ts'
 import { DEMO } from '../standin/world.ts'
 import { loopbackIce, type SimCamera } from '../standin/camera/index.ts'
@@ -22,10 +21,6 @@ const CAM = DEMO.cameras[0]
 
 const mbs = (bytes: number, ms: number) => `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(2)} MB/s`
 
-async function load<T>(vite: ViteDevServer, file: string): Promise<T> {
-  return (await vite.ssrLoadModule(join(ROOT, file))) as T
-}
-
 async function until(cond: () => boolean, what: string, limitMs = 60000) {
   const end = Date.now() + limitMs
   while (!cond()) {
@@ -35,16 +30,7 @@ async function until(cond: () => boolean, what: string, limitMs = 60000) {
 }
 
 async function signIn(s: Standin) {
-  const post = (path: string, body: Record<string, string>) =>
-    fetch(`${s.url}/app/api${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(body).toString(),
-    }).then((r) => r.json())
-  await post('/ApiAppUser/sendMsgCode', { phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' })
-  const msgCode = s.control.code(DEMO.phone, 'login')!
-  const r = await post('/ApiAppUser/phoneMsgCodeLogin', { phone: DEMO.phone, msgCode, app: 'Velmora' })
-  const who = r.data as { token: string; userId: number }
+  const who = await signInDemo(s)
   const relay = await fetch(`${s.url}/app/api/ApiAppUser/getAuthToken`, { headers: { Authorization: who.token } })
   const token = ((await relay.json()) as { data: string }).data
   return { who, url: `${s.url.replace(/^http/, 'ws')}/rtc/ice/${who.userId}/${token}` }
@@ -103,13 +89,7 @@ async function bareTransfer(): Promise<number> {
 
 async function main() {
   const s = await startStandin({ quiet: true, heartbeatMs: 0 })
-  const vite = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    appType: 'custom',
-    ssr: { noExternal: ['vant'] },
-    server: { middlewareMode: true, hmr: false, ws: false },
-  })
+  const vite = await moduleServer()
   let close = async () => {}
   try {
     const platform = await load<typeof import('../src/platform/index.ts')>(vite, 'src/platform/index.ts')

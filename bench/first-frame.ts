@@ -6,7 +6,7 @@
 // Chromium against the stand-in on loopback. The live page places its video view only once the
 // data-channel model has confirmed the stream, 1000 ms after the camera's reply: a second ratio
 // counts that wait in the reference too. Prints figures; asserts nothing.
-import { median, ms } from './lib/pages.ts'
+import { alternate, median, ms } from './lib/pages.ts'
 import { CAM, openAndClose, openLive, type Opening } from './lib/live.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
@@ -85,20 +85,13 @@ async function bareOnce(): Promise<number> {
 }
 
 try {
-  // one of each first, unmeasured, then the two in turn so that drift on the machine falls on both
-  await appOnce()
-  await bareOnce()
-  const app: Opening[] = []
-  const bare: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await appOnce())
-    bare.push(await bareOnce())
-  }
+  const [app, bare] = await alternate(RUNS, appOnce, bareOnce)
   const a = median(app.map((o) => o.framed))
   const b = median(bare)
   console.log(`first-frame: ${RUNS} openings each in Chromium against the stand-in's camera on loopback`)
   console.log(
-    `  tap to: connected ${ms(median(app.map((o) => o.connected)))}, stream confirmed` +
+    `  tap to: offer ${ms(median(app.map((o) => o.offer)))}, connected ${ms(median(app.map((o) => o.connected)))},` +
+      ` stream confirmed` +
       ` ${ms(median(app.map((o) => o.confirmed)))}, first decoded frame ${ms(a)} (medians)`,
   )
   console.log(`  bare: relay offer, the ${APP_WAIT_MS} ms wait, answer, stream asked, first frame (median): ${ms(b)}`)

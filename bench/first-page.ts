@@ -1,11 +1,17 @@
 // The first page: its JavaScript in gzip bytes, and a cold load until it is drawn, beside an empty Vite + Vue + Vant
 // page; both built by the app's own config and served by the stand-in. Prints figures; asserts nothing.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import type { Browser, Request } from '@playwright/test'
-import { ROOT, buildPage, serve, launch, phoneContext, median, kb, ms, type Built } from './lib/pages.ts'
+import {
+  alternate,
+  appAndEmpty,
+  gzipBytes,
+  phoneContext,
+  visitorState,
+  median,
+  kb,
+  ms,
+  type Built,
+} from './lib/pages.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 9)
 const JS_GOAL = 150 * 1024
@@ -20,12 +26,6 @@ interface Load {
 }
 
 /** The gzip size of a built file: the copy the build made, or one made here for a file it left alone. */
-function gzipBytes(built: Built, rel: string): number {
-  const file = join(built.outDir, rel)
-  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size
-  return gzipSync(readFileSync(file), { level: 9 }).length
-}
-
 // Run in each page before its own scripts; written as text, since tsx's helpers do not exist in the page.
 // The time is taken in a task after the frame's animation callbacks, so the frame has gone to the screen.
 const WATCH_DRAWN = `(() => {
@@ -69,40 +69,18 @@ async function loadOnce(browser: Browser, url: string, storageState?: string): P
   return { fp, drawn, js, later, wire }
 }
 
-/** The state of a returning visitor: the app's first-launch statement accepted once, kept in local storage. */
-async function returningVisitor(browser: Browser, url: string, dir: string): Promise<string> {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  await page.goto(url, { waitUntil: 'networkidle' })
-  const accept = page.getByTestId('privacy-accept')
-  if (await accept.isVisible()) await accept.click()
-  await page.waitForLoadState('networkidle')
-  const file = join(dir, 'state.json')
-  writeFileSync(file, JSON.stringify(await context.storageState()))
-  await context.close()
-  return file
-}
-
-const work = mkdtempSync(join(tmpdir(), 'velmora-bench-first-page-'))
-const app = await buildPage(ROOT, 'app')
-const empty = await buildPage(join(ROOT, 'bench/empty-app'), 'empty')
-const appServer = await serve(app)
-const emptyServer = await serve(empty)
-const browser = await launch()
+const run = await appAndEmpty('first-page')
+const { app, empty, appServer, emptyServer, browser } = run
 try {
   const appUrl = `${appServer.url}/velmora/?platform=web`
   const emptyUrl = `${emptyServer.url}/velmora/`
-  const state = await returningVisitor(browser, appUrl, work)
+  const state = await visitorState(browser, appUrl, run.work)
 
-  // one load of each first, unmeasured, then the two in turn so that drift on the machine falls on both
-  await loadOnce(browser, appUrl, state)
-  await loadOnce(browser, emptyUrl)
-  const apps: Load[] = []
-  const empties: Load[] = []
-  for (let i = 0; i < RUNS; i++) {
-    apps.push(await loadOnce(browser, appUrl, state))
-    empties.push(await loadOnce(browser, emptyUrl))
-  }
+  const [apps, empties] = await alternate(
+    RUNS,
+    () => loadOnce(browser, appUrl, state),
+    () => loadOnce(browser, emptyUrl),
+  )
 
   const jsOf = (built: Built, rels: string[]) => rels.map((rel) => ({ rel, gz: gzipBytes(built, rel) }))
   const sum = (xs: { gz: number }[]) => xs.reduce((a, x) => a + x.gz, 0)
@@ -140,10 +118,5 @@ try {
       ` ratio ${(fp.app / fp.empty).toFixed(2)}`,
   )
 } finally {
-  await browser.close()
-  await appServer.close()
-  await emptyServer.close()
-  app.remove()
-  empty.remove()
-  rmSync(work, { recursive: true, force: true })
+  await run.close()
 }

@@ -5,11 +5,9 @@
 // says otherwise, so the ratio shows the work the app adds. Prints figures; asserts nothing.
 import http from 'node:http'
 import WS from 'ws'
-import { createServer, type ViteDevServer } from 'vite'
-import { join } from 'node:path'
-import { ROOT, median, ms } from './lib/pages.ts'
+import { median, ms } from './lib/pages.ts'
 import { startStandin, type Standin } from '../standin/server.ts'
-import { DEMO } from '../standin/world.ts'
+import { load, moduleServer, signInDemo } from './lib/session.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 21)
 const REOPEN_MS = Number(process.env.BENCH_REOPEN_MS || 0)
@@ -22,19 +20,6 @@ async function until(cond: () => boolean, what: string) {
     if (Date.now() > end) throw new Error(`never came: ${what}`)
     await turn()
   }
-}
-
-async function signIn(s: Standin) {
-  const post = (path: string, body: Record<string, string>) =>
-    fetch(`${s.url}/app/api${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(body).toString(),
-    }).then((r) => r.json())
-  await post('/ApiAppUser/sendMsgCode', { phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' })
-  const msgCode = s.control.code(DEMO.phone, 'login')!
-  const r = await post('/ApiAppUser/phoneMsgCodeLogin', { phone: DEMO.phone, msgCode, app: 'Velmora' })
-  return r.data as { token: string; userId: number }
 }
 
 const agent = new http.Agent({ keepAlive: true })
@@ -77,20 +62,9 @@ async function bare(s: Standin, who: { token: string; userId: number }, notice =
   return took
 }
 
-async function load<T>(vite: ViteDevServer, file: string): Promise<T> {
-  return (await vite.ssrLoadModule(join(ROOT, file))) as T
-}
-
 async function main() {
   const s = await startStandin({ quiet: true, heartbeatMs: 0 })
-  const vite = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    appType: 'custom',
-    // Vant's styles are imported by its modules, as in the unit tests
-    ssr: { noExternal: ['vant'] },
-    server: { middlewareMode: true, hmr: false, ws: false },
-  })
+  const vite = await moduleServer()
   try {
     const platform = await load<typeof import('../src/platform/index.ts')>(vite, 'src/platform/index.ts')
     await platform.loadPlatform('memory')
@@ -116,7 +90,7 @@ async function main() {
     config.notice_ws = `${ws}/app/api/webSocket`
     socketTimes.reopen = REOPEN_MS
 
-    const who = await signIn(s)
+    const who = await signInDemo(s)
     storage().set('token', who.token)
     storage().set('userInfo', who)
     const store = createAppStore()

@@ -3,10 +3,9 @@
 // out again), read from the model as a page reads it. Beside a bare pass over the same spans that
 // only writes each one's x and width, timed in the same run. The app's own code runs in Node through
 // Vite, as in its tests. Prints figures; asserts nothing.
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { createServer, type ViteDevServer } from 'vite'
-import { ROOT, median } from './lib/pages.ts'
+import { median } from './lib/pages.ts'
+import { load, moduleServer } from './lib/session.ts'
 
 const SPANS = 10000
 const RUNS = Number(process.env.BENCH_RUNS || 201)
@@ -18,10 +17,6 @@ const MIDNIGHT = 1767571200 // 2026-01-05 00:00 UTC
 
 type Timeline = typeof import('../src/utils/RtcData/timeline.ts')
 type Model = typeof import('../src/utils/RtcData/index.ts')
-
-async function load<T>(vite: ViteDevServer, file: string): Promise<T> {
-  return (await vite.ssrLoadModule(join(ROOT, file))) as T
-}
 
 /** A day of recordings, a few seconds to a few minutes each, most with a gap, some running on. */
 function crowdedDay(n: number) {
@@ -64,13 +59,7 @@ function time(fn: () => void): number {
 }
 
 async function main() {
-  const vite = await createServer({
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    appType: 'custom',
-    ssr: { noExternal: ['vant'] },
-    server: { middlewareMode: true, hmr: false, ws: false },
-  })
+  const vite = await moduleServer()
   try {
     const platform = await load<typeof import('../src/platform/index.ts')>(vite, 'src/platform/index.ts')
     await platform.loadPlatform('memory')

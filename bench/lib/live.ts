@@ -11,6 +11,7 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test'
 import { ROOT, CHROMIUM } from './pages.ts'
 import { startStandin, type Standin } from '../../standin/server.ts'
 import { DEMO } from '../../standin/world.ts'
+import { signInDemo } from './session.ts'
 
 export const LIVE = 'pages/viewDevice/viewDevice/viewDevice/viewDevice'
 export const CAM = DEMO.cameras[0] // online, no password
@@ -63,19 +64,6 @@ export interface LiveBench {
   close(): Promise<void>
 }
 
-async function signIn(s: Standin) {
-  const post = (path: string, body: Record<string, string>) =>
-    fetch(`${s.url}/app/api${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(body).toString(),
-    }).then((r) => r.json())
-  await post('/ApiAppUser/sendMsgCode', { phone: DEMO.phone, msgCodeType: 'login', app: 'Velmora' })
-  const msgCode = s.control.code(DEMO.phone, 'login')!
-  const r = await post('/ApiAppUser/phoneMsgCodeLogin', { phone: DEMO.phone, msgCode, app: 'Velmora' })
-  return r.data as LiveBench['who']
-}
-
 /**
  * The app signed in at its home tab, the camera listed online. `init` runs in the page before the
  * app's own scripts. The stand-in has no STUN or TURN server, so the app's list of them is emptied.
@@ -103,7 +91,7 @@ export async function openLive(init?: string): Promise<LiveBench> {
   }
   try {
     standin.control.setPhone({ language: 'en-US', online: true })
-    const who = await signIn(standin)
+    const who = await signInDemo(standin)
     const context = await browser.newContext({ ...devices['Pixel 7'] })
     const page = await context.newPage()
     // tsx names the functions it compiles with a helper of its own; the page's copies need it too
@@ -139,6 +127,7 @@ export async function openLive(init?: string): Promise<LiveBench> {
 
 /** One opening of the camera, in ms from the tap. */
 export interface Opening {
+  offer: number // the relay's offer reached the viewer
   connected: number // the viewer connected
   confirmed: number // the model confirmed the stream
   framed: number // the first decoded frame shown
@@ -167,9 +156,10 @@ export const openAndClose = (page: Page): Promise<Opening> =>
       seen.observe(document.body, { childList: true, subtree: true })
     })
     const t0 = performance.now()
-    const marks = { connected: NaN, confirmed: NaN }
+    const marks = { offer: NaN, connected: NaN, confirmed: NaN }
     const watch = setInterval(() => {
       const now = performance.now() - t0
+      if (Number.isNaN(marks.offer) && store.state.device.webrtc?.ConText === 50) marks.offer = now
       if (Number.isNaN(marks.connected) && store.state.device.webrtc?.pcState === 1) marks.connected = now
       if (Number.isNaN(marks.confirmed) && store.state.device.rtcData?.playSrc === 1) marks.confirmed = now
     }, 2)
