@@ -3,6 +3,9 @@ import { ROUTES, closeSockets, freshApp } from './app-harness.ts'
 import { simPhone } from '@/platform/sim/phone'
 import { wifi } from '@/platform/wifi'
 import { settings } from '@/platform/settings'
+import { ble } from '@/platform/ble'
+import { media } from '@/platform/media'
+import type { MemoryMedia } from '@/platform/media/memory'
 import type { MemoryWifi } from '@/platform/wifi/memory'
 import { SerchPage, androidRows, authTarget, iosRows, openRows } from '@/pages/bindDev/serchDev/serchRules'
 import { t } from '@/locales'
@@ -118,5 +121,32 @@ describe('the show on the memory phone with the real store and hotspot link', ()
     const row = iosRows.find((r) => r.flag === 'locationAuth')!
     await page.tapRow(row.tap)
     expect(settings().opened.at(-1)).toEqual({ kind: 'app' })
+  })
+
+  it("the page's prompt: made at load silent, kept at its volume by the switch, stopped on hide, released on unload", () => {
+    const velmora = store.state.user.Velmora
+    velmora.regHimtSound = true
+    page.load()
+    const player = (media() as MemoryMedia).players.at(-1)!
+    expect([player.src, player.volume, player.playing]).toEqual([expect.stringMatching(/\/scanCode\.mp3$/), 1, false])
+    page.setSound()
+    // the switch flips for the app, and this page's prompt follows only when the page is opened again
+    expect([velmora.regHimtSound, player.volume]).toEqual([false, 1])
+    player.play()
+    page.hide()
+    expect(player.playing).toBe(false)
+    const close = vi.spyOn(ble(), 'closeAdapter')
+    page.unload()
+    expect([player.destroyed, close.mock.calls.length, page.audioContext]).toEqual([true, 1, null])
+  })
+
+  it("the prompt's answer for the scan entry runs scan-to-add", async () => {
+    simPhone.set({ os: 'android', permissions: { camera: 'denied' } })
+    const tip = { show: false, type: '', title: '', himt: '' }
+    page = new SerchPage({ onTop: () => onTop, findDevice: () => find, tip: () => tip })
+    const ask = vi.spyOn(page.scanAdd, 'addDevScan')
+    await page.setAuth('addDevScan')
+    expect(ask).toHaveBeenCalledTimes(1)
+    expect([tip.show, tip.type, tip.title]).toEqual([true, 'addDevScan', t('bind.camera')])
   })
 })

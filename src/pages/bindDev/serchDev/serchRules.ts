@@ -1,5 +1,7 @@
 // The add-device search page's rules: the permission rows of each system, what a row tap does, what the
 // page does on show once the permission and the Wi-Fi name are known, and where the prompt's answer goes.
+import { markRaw } from 'vue'
+import { ble } from '@/platform/ble'
 import { log } from '@/platform/log'
 import { settings } from '@/platform/settings'
 import { appStore } from '@/store/handle'
@@ -8,6 +10,8 @@ import { getLinkWifi } from '@/utils/utils'
 import type { AndroidFlags, IosFlags } from '@/utils/classBlueTooth'
 import type { BtnTipState } from '@/components/BtnTip/props'
 import { explainOrAsk } from '@/components/BtnTip/twoStep'
+import { PromptPlayer, setSound } from '@/utils/registerAudio'
+import { ScanAdd } from '../scanAdd'
 import { t } from '@/locales'
 
 /** What a tap on a permission row does. */
@@ -79,8 +83,36 @@ export interface SerchView {
 
 export class SerchPage {
   private showRun = 0
+  /** The "scanCode" prompt, made at load with the switch's volume of that moment. */
+  audioContext: PromptPlayer | null = null
+  readonly scanAdd: ScanAdd
 
-  constructor(private view: SerchView) {}
+  constructor(private view: SerchView) {
+    this.scanAdd = markRaw(new ScanAdd({ tip: () => view.tip(), player: () => this.audioContext }))
+  }
+
+  load() {
+    this.audioContext = markRaw(new PromptPlayer(appStore().state.user.Velmora, 'scanCode'))
+  }
+
+  hide() {
+    this.searchClose()
+    this.audioContext?.stop()
+  }
+
+  unload() {
+    this.searchClose()
+    this.audioContext?.destroy()
+    this.audioContext = null
+    ble()
+      .closeAdapter()
+      .catch((e) => log.warn('the Bluetooth adapter did not close', e))
+  }
+
+  /** The header's sound icon: this page's prompt keeps the volume it was made with. */
+  setSound() {
+    setSound(appStore().state.user.Velmora)
+  }
 
   /** The show steps; after each wait they go on only while this show is the latest and the page on top. */
   async show(): Promise<void> {
@@ -176,5 +208,6 @@ export class SerchPage {
     const target = authTarget(type)
     if (target === 'AndSetLocation') await this.askRow('locationAuth')
     else if (target === 'AndSetScan') await this.askRow('deviceAuth')
+    else if (target === 'addDevScan') await this.scanAdd.addDevScan()
   }
 }
