@@ -24,6 +24,7 @@ import { handleControl } from './control/http.ts'
 import { serveBuilt, contentType } from './static.ts'
 import { BleField, seedSetup } from './camera/ble.ts'
 import { handleBleControl } from './control/bleHttp.ts'
+import { handleQrControl } from './control/qrHttp.ts'
 
 export interface StandinOptions {
   port?: number // 0 (default) picks a free one
@@ -142,6 +143,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     if (p.startsWith('/__standin/')) {
       if (await handleControl(req, res, u, control)) return
       if (await handleBleControl(req, res, u, ble)) return
+      if (await handleQrControl(req, res, u, world)) return
       if (p.startsWith('/__standin/panel/')) {
         const body = await fileUnder(PANEL_DIR, p.slice('/__standin/panel/'.length))
         return body ? sendFile(res, p, body) : notFound(res)

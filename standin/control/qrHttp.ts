@@ -1,0 +1,50 @@
+// The codes a phone can scan to add a camera, drawn as QR pictures for the phone panel (/__standin/qr...):
+// the code printed on each 4G camera, and a share code made on demand for a camera that an account owns.
+// A picture is a PNG data address, so the panel can show it and hand it to the simulated scanner as it is.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import QRCode from 'qrcode'
+import { readBody } from '../cloud/api.ts'
+import type { World } from '../world.ts'
+
+const picture = (text: string) => QRCode.toDataURL(text, { margin: 2, width: 232 })
+
+type Route = (w: World, body: any) => Promise<unknown>
+
+const routes: Record<string, Route> = {
+  'GET /__standin/qr/cellular': async (w) => ({
+    cameras: await Promise.all(
+      [...w.cellular.keys()].map(async (code) => ({
+        code,
+        heldBy: w.devices.get(code)?.devicesManageId ?? null,
+        picture: await picture(code),
+      })),
+    ),
+  }),
+  'POST /__standin/qr/share': async (w, b) => {
+    const d = w.devices.get(String(b.devicesCode ?? ''))
+    if (!d) throw new Error('no such camera')
+    const isMdf = b.isMdf === '1' || b.isMdf === true ? '1' : '0'
+    const sc = w.issueShareCode(d.devicesManageId, d.devicesCode, isMdf)
+    return { code: sc.code, devicesCode: sc.devicesCode, expiresAt: sc.expiresAt, picture: await picture(sc.code) }
+  },
+}
+
+export async function handleQrControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  u: URL,
+  world: World,
+): Promise<boolean> {
+  const route = routes[`${req.method} ${u.pathname}`]
+  if (!route) return false
+  try {
+    const raw = await readBody(req)
+    const out = await route(world, raw.length ? JSON.parse(raw.toString('utf8')) : {})
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+    res.end(JSON.stringify(out))
+  } catch (e) {
+    res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' })
+    res.end(JSON.stringify({ error: (e as Error).message }))
+  }
+  return true
+}
