@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { World } from '../world.ts'
+import { hotspotName } from '../sockets/hotspots.ts'
 import type { TimerHandle } from './clock.ts'
 
 export const SCAN_SERVICE = '0000FF00-0020-3497-4033-0080FF010203'
@@ -70,6 +71,8 @@ export interface SetupSeed {
   mtuFails?: boolean
   maxMtu?: number
   devicesType?: string
+  /** Once it has joined and bound itself, it replies 200 and falls silent instead of sending 100. */
+  silent?: boolean
   script?: SetupScript
 }
 
@@ -112,6 +115,14 @@ interface Phone {
   links: Map<string, Link>
 }
 
+/** A made-up Bluetooth address for a camera that has none here yet, the same for the same code. */
+function addressOf(code: string): string {
+  let h = 7
+  for (const ch of code) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  const hex = h.toString(16).toUpperCase().padStart(6, '0').slice(-6)
+  return `AA:BB:DD:${hex.slice(0, 2)}:${hex.slice(2, 4)}:${hex.slice(4)}`
+}
+
 const KEY_ORDER = ['c', 'u', 'wN', 'wP', 'tZ', 't']
 
 /** Masks the password of a message text, leaving every other byte as it came. */
@@ -149,7 +160,11 @@ export function readMessage(bytes: Uint8Array, nowMs: number): Record<string, un
 export class BleField {
   // == state ==
   cameras = new Map<string, SetupCam>()
+  /** The Wi-Fi networks around the phone: what it scans, and what the cameras can join. */
   networks: WifiNet[] = []
+  /** The phone's Wi-Fi scans go unanswered while this holds; they are answered when it is let go. */
+  scanHeld = false
+  private heldScans: (() => void)[] = []
   writes: BleWrite[] = []
   notes: BleNote[] = []
   /** Every request of the phone, in order (values left out). */
@@ -181,6 +196,7 @@ export class BleField {
       mtuFails: seed.mtuFails ?? false,
       maxMtu: seed.maxMtu ?? CAMERA_MTU,
       devicesType: seed.devicesType ?? 'VM-C1',
+      silent: seed.silent ?? false,
       script: seed.script,
       listings: 0,
       bound: false,
@@ -194,9 +210,50 @@ export class BleField {
     if (cam) cam.script = script
   }
 
+  /** Holds the phone's Wi-Fi scans back, or lets them go: the scans held so far are answered then. */
+  holdScan(held: boolean) {
+    this.scanHeld = held
+    if (held) return
+    const waiting = this.heldScans
+    this.heldScans = []
+    for (const answer of waiting) answer()
+  }
+
+  /** What the phone's Wi-Fi scan finds: the networks around it, then the cameras' own hotspots. */
+  scanNames(): string[] {
+    return [...this.networks.map((n) => n.name), ...[...this.world.cameras.keys()].map(hotspotName)]
+  }
+
+  /**
+   * A camera reset into set-up mode, as the reset guide has the user do: off the network and advertising
+   * again, its links dropped. Its record on the server stays until a new binding replaces it. A camera of
+   * the world that was never in set-up mode here gets an address of its own. Gives the camera's address.
+   */
+  backToSetup(code: string): string {
+    let cam = [...this.cameras.values()].find((c) => c.code === code)
+    if (!cam) {
+      if (!this.world.cameras.has(code)) throw new Error(`no camera ${code}`)
+      const devicesType = this.world.devices.get(code)?.devicesType
+      this.add({ deviceId: addressOf(code), code, localName: devicesType ?? code, devicesType })
+      cam = this.cameras.get(addressOf(code))!
+    }
+    for (const t of cam.timers) this.world.clock.clear(t)
+    cam.timers = []
+    cam.bound = false
+    for (const p of this.phones) {
+      if (!p.links.delete(cam.deviceId)) continue
+      send(p.ws, { event: 'disconnected', deviceId: cam.deviceId })
+    }
+    // heard anew by a scan under way
+    for (const p of this.phones) p.scan?.seen.delete(cam.deviceId)
+    void this.world.setCameraOnline(code, false)
+    return cam.deviceId
+  }
+
   reset() {
     for (const cam of this.cameras.values()) for (const t of cam.timers) this.world.clock.clear(t)
     this.cameras.clear()
+    this.holdScan(false)
     this.writes = []
     this.notes = []
     this.ops = []
@@ -268,6 +325,12 @@ export class BleField {
       this.armAdvertising()
       return answer()
     }
+    if (op === 'wifiScan') {
+      const found = () => answer({ networks: this.scanNames() })
+      if (this.scanHeld) this.heldScans.push(found)
+      else found()
+      return
+    }
     const cam = deviceId ? this.cameras.get(deviceId) : undefined
     if (!cam || !deviceId) return fail('noDevice')
     if (op === 'connect') {
@@ -338,6 +401,14 @@ export class BleField {
     this.writes.push({ deviceId: cam.deviceId, pieces, bytes, text: read ? masked(msg) : '', verdict: read ? 0 : 201 })
     if (!read) return this.later(cam, 100, () => this.notify(phone, cam, { c: 201 }))
     if (cam.script) return this.play(phone, cam, msg, cam.script)
+    if (cam.silent) {
+      // joined and bound by the time it says 200, so the app's list check finds the record
+      return this.later(cam, RECEIVED_MS, () => {
+        const code = this.outcome(cam, msg)
+        this.notify(phone, cam, { c: 200 })
+        if (code !== 100) this.later(cam, OUTCOME_MS - RECEIVED_MS, () => this.notify(phone, cam, { c: code }))
+      })
+    }
     this.later(cam, RECEIVED_MS, () => this.notify(phone, cam, { c: 200 }))
     this.later(cam, OUTCOME_MS, () => {
       const code = this.outcome(cam, msg)

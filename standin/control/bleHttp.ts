@@ -1,6 +1,7 @@
 // The control API of the cameras in set-up mode over HTTP (/__standin/ble...), JSON in and out, for the
-// phone panel and for tests in another process: the cameras and their scripts, the simulated Wi-Fi
-// networks, and the record of Bluetooth writes and notifications. A write's bytes stay in this process:
+// phone panel and for tests in another process: the cameras and their scripts, a bound camera reset into
+// set-up mode, the simulated Wi-Fi networks and the hold on the phone's scan of them, and the record of
+// Bluetooth writes and notifications. A write's bytes stay in this process:
 // over HTTP only its masked text and the pieces' offsets and lengths go out.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readBody } from '../cloud/api.ts'
@@ -8,7 +9,7 @@ import type { BleField, ScriptStep, SetupScript, SetupSeed, WifiNet } from '../c
 
 type Route = (field: BleField, body: any, q: URLSearchParams) => unknown
 
-const SEED_FLAGS = ['nul', 'refuseConnect', 'lowerCaseChars', 'notifyFails', 'mtuFails'] as const
+const SEED_FLAGS = ['nul', 'refuseConnect', 'lowerCaseChars', 'notifyFails', 'mtuFails', 'silent'] as const
 const SEED_NUMBERS = ['servicesAfter', 'maxMtu'] as const
 const SEED_BYTES = ['kind', 'ap'] as const
 
@@ -90,11 +91,13 @@ export function bleSummary(f: BleField) {
       lowerCaseChars: c.lowerCaseChars,
       notifyFails: c.notifyFails,
       mtuFails: c.mtuFails,
+      silent: c.silent,
       advertised: c.advertised,
       bound: c.bound,
       script: c.script ?? null,
     })),
     networks: f.networks,
+    scan: { held: f.scanHeld, names: f.scanNames() },
     writes: f.writes.map((w) => ({
       deviceId: w.deviceId,
       text: w.text,
@@ -120,6 +123,13 @@ const routes: Record<string, Route> = {
   'POST /__standin/ble/networks': (f, b) => {
     f.networks = networksOf(b.networks)
   },
+  // the phone's Wi-Fi scan held back (past the app's wait), or let go
+  'POST /__standin/ble/scan': (f, b) => {
+    if (typeof b.held !== 'boolean') throw new Error('held must be true or false')
+    f.holdScan(b.held)
+  },
+  // a bound camera reset into set-up mode
+  'POST /__standin/ble/setup': (f, b) => ({ deviceId: f.backToSetup(text(b.code, 'code')) }),
   'POST /__standin/ble/record/clear': (f) => f.clearRecord(),
 }
 

@@ -301,9 +301,10 @@ describe('a binding against a camera in set-up mode', () => {
   it("the phone's Wi-Fi scan lists the networks of the set-up world, and what the panel sends", async () => {
     installBackend('wifi', new SimWifi())
     const world = (await (await fetch(`${s.url}/__standin/ble`)).json()).networks.map((n: { name: string }) => n.name)
-    expect(await getAboutWiFiList()).toEqual(world)
-    simPhone.set({ wifiScan: ['Garden', 'Velmora_VMC100001'] })
-    expect(await getAboutWiFiList()).toEqual(['Garden', 'Velmora_VMC100001'])
+    expect((await getAboutWiFiList()).slice(0, world.length)).toEqual(world)
+    const networks = [{ name: 'Garden', password: null, band: 2.4 }]
+    await fetch(`${s.url}/__standin/ble/networks`, { method: 'POST', body: JSON.stringify({ networks }) })
+    expect((await getAboutWiFiList()).filter((n) => !n.startsWith('Velmora_'))).toEqual(['Garden'])
   })
 
   it('resends 2000 ms after each 201, each with a fresh t, then succeeds', async () => {

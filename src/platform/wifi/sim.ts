@@ -1,15 +1,24 @@
 // Wi-Fi of the simulated phone.
 import { simPhone } from '../sim/phone'
+import { simBleLink } from '../ble/sim'
+import { backend } from '../table'
+import type { SocketPlugin } from '../socket/definitions'
 import type { WifiPlugin, WifiScanEntry } from './definitions'
 
+/** The stand-in's socket for the phone's radios, where the world's networks are. */
+function radioUrl(): string {
+  if (simBleLink.url) return simBleLink.url
+  return `${location.origin.replace(/^http/, 'ws')}/__standin/ble`
+}
+
 /**
- * The simulated phone's Wi-Fi: its joined network is `simPhone.state.wifiName`, location access is
- * `permissions.location` "granted"; the scan finds `simPhone.state.wifiScan` when the panel sets it
- * (the stand-in's networks and the cameras' hotspots), else the list kept here, which is the networks
- * the stand-in's demo world starts with.
+ * The simulated phone's Wi-Fi: its joined network is `simPhone.state.wifiName`, which the phone panel picks
+ * among the stand-in's networks; location access is `permissions.location` "granted". The scan asks the
+ * stand-in, which answers with the networks around the phone and the cameras' hotspots, or holds the
+ * answer back while told to. A stand-in out of reach finds nothing.
  */
 export class SimWifi implements WifiPlugin {
-  scanList: string[] = ['HomeWiFi', 'Office-5G', 'Garden', 'Cellar']
+  constructor(private sockets: () => SocketPlugin = () => backend('socket')) {}
 
   checkLocationPermission(cb: (r: { code: number }) => void) {
     cb({ code: simPhone.state.permissions?.location === 'granted' ? 0 : -1 })
@@ -18,9 +27,24 @@ export class SimWifi implements WifiPlugin {
     cb({ wifiName: simPhone.state.wifiName || '<unknown ssid>' })
   }
   startScan(cb: (list: WifiScanEntry[]) => void) {
-    const panel = simPhone.state.wifiScan
-    const names = Array.isArray(panel) ? panel.map(String) : this.scanList
-    // A scan answers later, never inside the call.
-    setTimeout(() => cb(names.map((wifiName) => ({ wifiName }))), 0)
+    let done = false
+    const answer = (names: string[]) => {
+      if (done) return
+      done = true
+      task.close()
+      cb(names.map((wifiName) => ({ wifiName })))
+    }
+    const task = this.sockets().connect(radioUrl())
+    task.onOpen(() => task.send(JSON.stringify({ id: 1, op: 'wifiScan' })))
+    task.onMessage((text) => {
+      let msg: { id?: unknown; networks?: unknown }
+      try {
+        msg = JSON.parse(text)
+      } catch {
+        return
+      }
+      if (msg?.id === 1) answer(Array.isArray(msg.networks) ? msg.networks.map(String) : [])
+    })
+    task.onClose(() => answer([]))
   }
 }
