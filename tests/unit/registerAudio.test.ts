@@ -134,11 +134,19 @@ describe("the browser's player", () => {
     vi.restoreAllMocks()
   })
 
-  it('logs a play the browser refuses and leaves no rejection behind', async () => {
+  it.each([
+    ['a rejected play', (e: DOMException) => Promise.reject(e)],
+    [
+      'a play that throws at once',
+      (e: DOMException) => {
+        throw e
+      },
+    ],
+  ])('logs %s and leaves no rejection behind', async (_name, refuse) => {
     const refused = new DOMException('play() needs a tap first', 'NotAllowedError')
     class Refusing extends realAudio {
       play() {
-        return Promise.reject(refused)
+        return refuse(refused)
       }
     }
     globalThis.Audio = Refusing as typeof Audio

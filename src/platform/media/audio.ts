@@ -26,8 +26,8 @@ export class ElementAudio implements AudioPlayer {
     if (!el || !el.getAttribute('src')) return
     el.currentTime = 0
     el.volume = this.vol
-    // a browser may refuse a play without a tap first: the prompt is then only skipped
-    Promise.resolve(el.play()).catch((e) => log.warn('prompt not played', e))
+    // a browser may refuse a play without a tap first (or throw at once): the prompt is then only skipped
+    new Promise<void>((resolve) => resolve(el.play())).catch((e) => log.warn('prompt not played', e))
   }
   stop() {
     if (!this.el) return

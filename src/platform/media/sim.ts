@@ -79,6 +79,8 @@ export class SimAudio implements AudioPlayer {
     this.report('volume')
   }
   play() {
+    // without a file the element plays nothing, and nothing is reported as played
+    if (!this.el.src) return
     this.el.play()
     this.report('play')
   }
