@@ -202,6 +202,8 @@ export class BleField {
       bound: false,
       timers: [],
     })
+    // a camera with a hotspot answers on it while it waits in set-up mode, so the phone can join it
+    if (seed.ap === 1 && !this.world.cameras.has(seed.code)) this.world.addCamera({ code: seed.code, online: true })
   }
 
   /** The scripted replies of a camera, in place of its own behaviour; undefined gives that back. */
@@ -326,7 +328,9 @@ export class BleField {
       return answer()
     }
     if (op === 'wifiScan') {
-      const found = () => answer({ networks: this.scanNames() })
+      // a phone given a list of its own (by a test) finds that one
+      const given = Array.isArray(m.names) ? m.names.map(String) : undefined
+      const found = () => answer({ networks: given ?? this.scanNames() })
       if (this.scanHeld) this.heldScans.push(found)
       else found()
       return
@@ -450,7 +454,10 @@ export class BleField {
       devicesType: cam.devicesType,
     })
     cam.bound = true
-    void this.world.setCameraOnline(cam.code, true)
+    const onCloud = () => void this.world.setCameraOnline(cam.code, true)
+    // on its own hotspot until now: it leaves it for the home network and comes online there
+    if (this.world.cameras.get(cam.code)?.online) void this.world.setCameraOnline(cam.code, false).then(onCloud)
+    else onCloud()
     return true
   }
 

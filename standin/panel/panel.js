@@ -108,7 +108,12 @@ function camerasView(devices) {
       box.type = 'checkbox'
       box.checked = d.online
       box.onchange = () => post('camera', { code: d.devicesCode, online: box.checked })
-      label.append(box, ` ${d.devicesName} (${d.devicesCode}) online`)
+      label.append(box, ` ${d.devicesName} (${d.devicesCode}) online `)
+      // as the reset guide has the user do: off the network, advertising for set-up again
+      const reset = document.createElement('button')
+      reset.textContent = 'reset into set-up mode'
+      reset.onclick = () => post('ble/setup', { code: d.devicesCode }).then(refreshBle)
+      label.append(reset)
       return label
     }),
   )
@@ -118,6 +123,8 @@ function camerasView(devices) {
   if (keep) sel.value = keep
 }
 
+// the Wi-Fi networks around the phone, as the stand-in last told them
+let networks = []
 let lastDevices = ''
 async function refresh() {
   try {
@@ -132,7 +139,8 @@ async function refresh() {
       }),
     )
     $('cloud').checked = w.cloudReachable
-    const names = w.hotspots.cameras.map((h) => h.name)
+    // the Wi-Fi name picks one of the networks around the phone, or a camera's own hotspot
+    const names = [...networks.map((n) => n.name), ...w.hotspots.cameras.map((h) => h.name)]
     if (names.join() !== [...$('hotspotNames').options].map((o) => o.value).join()) {
       $('hotspotNames').replaceChildren(...names.map((n) => new Option(n, n)))
     }
@@ -175,6 +183,7 @@ const FAULTS = {
   lowerCaseChars: 'characteristics in lower case',
   notifyFails: 'notify fails',
   mtuFails: 'MTU request fails',
+  silent: 'bound, replies 200 and falls silent',
 }
 const scriptName = (script) =>
   Object.keys(SCRIPTS).find((k) => JSON.stringify(SCRIPTS[k]) === JSON.stringify(script)) ?? 'acts as a camera'
@@ -208,6 +217,12 @@ function setupCameraView(cam) {
   }
   row.append(title, labelled('local name', name), labelled('answers', script), labelled('largest MTU', mtu))
   row.append(labelled('has a hotspot', ap))
+  if (cam.bound) {
+    const reset = document.createElement('button')
+    reset.textContent = 'reset into set-up mode'
+    reset.onclick = () => post('ble/setup', { code: cam.code }).then(refreshBle)
+    row.append(reset)
+  }
   for (const [k, text] of Object.entries(FAULTS)) {
     const box = document.createElement('input')
     box.type = 'checkbox'
@@ -218,10 +233,6 @@ function setupCameraView(cam) {
   return row
 }
 
-let networks = []
-let hotspotNames = []
-// the phone's Wi-Fi scan finds the networks around it and the cameras' own hotspots
-const scanNames = () => [...networks.map((n) => n.name), ...hotspotNames]
 const saveNetworks = (list) => post('ble/networks', { networks: list }).then(refreshBle)
 
 function networksView() {
@@ -230,6 +241,13 @@ function networksView() {
       const li = document.createElement('li')
       const pass = n.password === null ? 'open' : `password ${n.password}`
       li.textContent = `${n.name} · ${pass} · ${n.band} GHz${n.internet ? '' : ' · no internet'} `
+      const join = document.createElement('button')
+      join.textContent = 'join'
+      join.onclick = () => {
+        $('wifiName').value = n.name
+        setPhone({ wifiName: n.name }).then(refresh)
+      }
+      li.append(join)
       const drop = document.createElement('button')
       drop.textContent = 'remove'
       drop.onclick = () => saveNetworks(networks.filter((_n, k) => k !== i))
@@ -252,23 +270,17 @@ $('setupAdd').onclick = () => {
   const deviceId = `AA:BB:CC:00:${hex.slice(0, 2)}:${hex.slice(2)}`
   post('ble/camera', { deviceId, code: `VMC9${n}`, localName: `VM-${n}` }).then(refreshBle)
 }
+// the phone's scan waits for the stand-in: held, it is answered only when let go
+$('scanHeld').onchange = () => post('ble/scan', { held: $('scanHeld').checked }).then(refreshBle)
 $('bleClear').onclick = () => post('ble/record/clear').then(refreshBle)
 
 let lastBle = ''
-let lastScan = ''
 async function refreshBle() {
   try {
-    const [ble, spots] = await Promise.all([
-      fetch('/__standin/ble').then((r) => r.json()),
-      fetch('/__standin/hotspots').then((r) => r.json()),
-    ])
-    hotspotNames = spots.cameras.map((h) => h.name)
+    const ble = await fetch('/__standin/ble').then((r) => r.json())
     networks = ble.networks
-    const scan = JSON.stringify(scanNames())
-    if (scan !== lastScan) {
-      lastScan = scan
-      setPhone({ wifiScan: scanNames() })
-    }
+    $('scanHeld').checked = ble.scan.held
+    $('scanNames').textContent = ble.scan.names.join(', ')
     const lines = [
       ...ble.writes.map((w) => `write to ${w.deviceId} in ${w.pieces.length} piece(s): ${w.text || '(unreadable)'}`),
       ...ble.notes.map((n) => `notify from ${n.deviceId}: ${n.text}`),

@@ -186,7 +186,7 @@ test("the phone panel sets the Bluetooth side: permission, API level, a camera's
     .poll(() => standin.ble.networks.at(-1))
     .toEqual({ name: 'Attic & Loft', password: null, band: 5, internet: true })
   await expect
-    .poll(() => standin.control.phone.wifiScan)
+    .poll(() => standin.ble.scanNames())
     .toEqual(expect.arrayContaining(['HomeWiFi', 'Garden', 'Attic & Loft']))
   await expect(page.locator('#networks')).toContainText('Attic & Loft · open · 5 GHz')
 })

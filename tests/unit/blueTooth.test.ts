@@ -302,9 +302,8 @@ describe('a binding against a camera in set-up mode', () => {
     installBackend('wifi', new SimWifi())
     const world = (await (await fetch(`${s.url}/__standin/ble`)).json()).networks.map((n: { name: string }) => n.name)
     expect((await getAboutWiFiList()).slice(0, world.length)).toEqual(world)
-    const networks = [{ name: 'Garden', password: null, band: 2.4 }]
-    await fetch(`${s.url}/__standin/ble/networks`, { method: 'POST', body: JSON.stringify({ networks }) })
-    expect((await getAboutWiFiList()).filter((n) => !n.startsWith('Velmora_'))).toEqual(['Garden'])
+    simPhone.set({ wifiScan: ['Garden', 'Velmora_VMC100001'] })
+    expect(await getAboutWiFiList()).toEqual(['Garden', 'Velmora_VMC100001'])
   })
 
   it('resends 2000 ms after each 201, each with a fresh t, then succeeds', async () => {

@@ -19,6 +19,7 @@ import { turn, until } from './app-harness.ts'
 import WS from 'ws'
 import { SimWifi } from '@/platform/wifi/sim'
 import { simBleLink } from '@/platform/ble/sim'
+import { simPhone } from '@/platform/sim/phone'
 import { WebSockets, type WebSocketCtor } from '@/platform/socket/web'
 
 let s: Awaited<ReturnType<typeof start>>
@@ -105,6 +106,22 @@ describe("the phone's Wi-Fi scan", () => {
     const table = [{ name: 'Attic', password: 'attic-pw', band: 2.4, internet: true }]
     expect((await control('networks', { networks: table })).ok).toBe(true)
     expect((await scan()).filter((n) => !n.startsWith('Velmora_'))).toEqual(['Attic'])
+  })
+
+  it('a list given to the phone itself is found as given, repeated names kept, and held back alike', async () => {
+    simPhone.set({ wifiScan: ['Garden', 'Garden', 'Attic'] })
+    try {
+      expect(await scan()).toEqual(['Garden', 'Garden', 'Attic'])
+      await control('scan', { held: true })
+      let got: string[] | undefined
+      phoneWifi().startScan((list) => (got = list.map((e) => e.wifiName)))
+      for (let i = 0; i < 50; i++) await turn()
+      expect(got).toBeUndefined()
+      await control('scan', { held: false })
+      await until(() => !!got, 'the held answer')
+    } finally {
+      simPhone.set({ wifiScan: undefined })
+    }
   })
 
   it('held back, answers nothing until let go, then what the table holds at that moment', async () => {

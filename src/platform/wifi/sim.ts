@@ -14,8 +14,8 @@ function radioUrl(): string {
 /**
  * The simulated phone's Wi-Fi: its joined network is `simPhone.state.wifiName`, which the phone panel picks
  * among the stand-in's networks; location access is `permissions.location` "granted". The scan asks the
- * stand-in, which answers with the networks around the phone and the cameras' hotspots, or holds the
- * answer back while told to. A stand-in out of reach finds nothing.
+ * stand-in, which answers with the networks around the phone and the cameras' hotspots (or the list the
+ * phone was given), and holds the answer back while told to. A stand-in out of reach finds nothing.
  */
 export class SimWifi implements WifiPlugin {
   constructor(private sockets: () => SocketPlugin = () => backend('socket')) {}
@@ -35,7 +35,10 @@ export class SimWifi implements WifiPlugin {
       cb(names.map((wifiName) => ({ wifiName })))
     }
     const task = this.sockets().connect(radioUrl())
-    task.onOpen(() => task.send(JSON.stringify({ id: 1, op: 'wifiScan' })))
+    // a list given to the phone itself (a test's, with repeated names) is found in place of the world's
+    const given = simPhone.state.wifiScan
+    const names = Array.isArray(given) ? given.map(String) : undefined
+    task.onOpen(() => task.send(JSON.stringify({ id: 1, op: 'wifiScan', names })))
     task.onMessage((text) => {
       let msg: { id?: unknown; networks?: unknown }
       try {
