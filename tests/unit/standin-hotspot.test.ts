@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { RTCPeerConnection } from 'werift'
 import { startStandin, type Standin } from '../../standin/server.ts'
 import { DEMO } from '../../standin/world.ts'
+import { SETUP_DEMO } from '../../standin/camera/ble.ts'
 import { ManualClock, keepLoopbackCandidates, loopbackIce } from '../../standin/camera/index.ts'
 import { api, closed, connect, signIn, wsUrl, type Client } from './standin-helpers.ts'
 
@@ -83,7 +84,8 @@ describe("each camera's hotspot on its own address", () => {
       host,
       url: `ws://${host}:8080/`,
       joined: null,
-      cameras: DEMO.cameras.map((code, i) => ({
+      // the demo's cameras, then the camera in set-up mode with its hotspot
+      cameras: [...DEMO.cameras, SETUP_DEMO.code].map((code, i) => ({
         code,
         name: `Velmora_${code}`,
         host: after(host, 1 + i),
@@ -97,7 +99,7 @@ describe("each camera's hotspot on its own address", () => {
     expect(s.control.hotspots()).toEqual(expected)
     s.control.addCamera({ code: 'VMC100009', battery: 40 })
     const added = await s.control.hotspot('VMC100009')
-    expect(added.host).toBe(after(host, 4))
+    expect(added.host).toBe(after(host, 5))
     expect(await info(await hotspot(added.url))).toMatchObject({ deviceId: 'VMC100009', battery: 40 })
     await expect(s.control.hotspot('VMC999999')).rejects.toThrow(/no camera/)
   })
