@@ -23,8 +23,15 @@ export class SimWifi implements WifiPlugin {
   checkLocationPermission(cb: (r: { code: number }) => void) {
     cb({ code: simPhone.state.permissions?.location === 'granted' ? 0 : -1 })
   }
+  /** While the phone state holds `wifiInfoHeld`, the joined network is told only once it is let go. */
   connectedWifiInfo(cb: (r: { wifiName: string }) => void) {
-    cb({ wifiName: simPhone.state.wifiName || '<unknown ssid>' })
+    const answer = () => cb({ wifiName: simPhone.state.wifiName || '<unknown ssid>' })
+    if (!simPhone.state.wifiInfoHeld) return answer()
+    const off = simPhone.subscribe((state) => {
+      if (state.wifiInfoHeld) return
+      off()
+      answer()
+    })
   }
   startScan(cb: (list: WifiScanEntry[]) => void) {
     let done = false

@@ -250,16 +250,48 @@ export function findRows(find: FindAuth): FindRow[] {
   return rows
 }
 
+/** Stores the choice as a number, at once; false when the phone's storage would not take it. */
+export function writeChoice(on: boolean): boolean {
+  try {
+    storage().set(CHOICE_KEY, on ? 1 : 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Stores the choice as a number; rejects when the phone's storage would not take it. */
 function storeChoice(on: boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    try {
-      storage().set(CHOICE_KEY, on ? 1 : 0)
-      resolve()
-    } catch (e) {
-      reject(e)
-    }
-  })
+  return writeChoice(on) ? Promise.resolve() : Promise.reject(new Error('the choice was not stored'))
+}
+
+/** What the first-run offer changes on the app controller. */
+export type OfferChoice = Pick<classVelmora, 'homeFindState' | 'homeFindPopup'>
+
+/**
+ * The offer's close icon and "After": off, stored as 0. A choice the storage would not take changes
+ * nothing shown, so the offer stays and is asked again; false then.
+ */
+export function declineOffer(velmora: OfferChoice): boolean {
+  if (!writeChoice(false)) return false
+  velmora.homeFindPopup = false
+  velmora.homeFindState = false
+  return true
+}
+
+/**
+ * The offer's "Open": with a condition missing it says so and the offer stays. Otherwise on, stored as 1
+ * before the owner hears of it, since the home page's search reads the stored choice; false when it is not.
+ */
+export function acceptOffer(find: FindAuth, velmora: OfferChoice): boolean {
+  if (!find.conditionsMet) {
+    showToast(t('home.Rec.ErrMsg'), 'none', 'bottom')
+    return false
+  }
+  if (!writeChoice(true)) return false
+  velmora.homeFindPopup = false
+  velmora.homeFindState = true
+  return true
 }
 
 /** The homeFind switch's change: the switch shows the flip at once, then `authSwitch` decides. */
