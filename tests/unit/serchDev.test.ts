@@ -123,6 +123,19 @@ describe('the show on the memory phone with the real store and hotspot link', ()
     expect(settings().opened.at(-1)).toEqual({ kind: 'app' })
   })
 
+  it('the end of hotspot mode searches only while the page is shown', async () => {
+    memWifi().wifiName = 'Home'
+    page.enterAP()
+    const ap = store.state.device.APmodule
+    onTop = false
+    ap.clearAP()
+    expect([ap.APState, searching()]).toEqual([false, false])
+    onTop = true
+    page.enterAP()
+    ap.clearAP()
+    expect(searching()).toBe(true)
+  })
+
   it("the page's prompt: made at load silent, kept at its volume by the switch, stopped on hide, released on unload", () => {
     const velmora = store.state.user.Velmora
     velmora.regHimtSound = true

@@ -145,6 +145,8 @@ export class SerchPage {
   searchDevice() {
     const bt = appStore().state.user.blueTooth
     if (bt.discovering || this.view.findDevice()?.show) return
+    // the end of hotspot mode may come after the page went away: a page not shown starts no search
+    if (!this.view.onTop()) return
     bt.deviceState = null
     const found = () => {
       // a camera found after the page went away opens nothing
