@@ -1,5 +1,6 @@
 // The binding page's rules: the gate at load, the page's own search for the camera, the binding through
 // the Bluetooth class, its progress as a title and a percentage, and what each bind result leads to.
+import { markRaw } from 'vue'
 import { navigateBack, navigateTo, switchTab } from '@/platform/nav'
 import { appStore } from '@/store/handle'
 import { afirmShowToast } from '@/utils/utils'
@@ -110,8 +111,9 @@ export class BindPage {
       const back = () => void navigateBack({ delta: 4 })
       return void afirmShowToast(t('bind.Add.bindDev'), t('bind.Add.bindDevHint')).then(back, back)
     }
-    this.audioContext = new PromptPlayer(this.velmora, 'titleText3')
-    this.audioContext.play()
+    const player = markRaw(new PromptPlayer(this.velmora, 'titleText3'))
+    this.audioContext = player
+    player.play()
     if (bt.deviceState) this.bindingDevice()
     else this.searchDevice()
   }
