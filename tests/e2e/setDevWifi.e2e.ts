@@ -195,6 +195,8 @@ test('on iOS the Wi-Fi settings open, and the return reads the network and its s
 
   // the user joins another network there and comes back
   standin.control.setPhone({ wifiName: 'Garden' })
+  await expect.poll(() => page.evaluate((n) => (window as any)[n].phone().wifiName, NAME)).toBe('Garden')
+  await expect(f.name).toHaveValue('HomeWiFi')
   await page.evaluate((n) => (window as any)[n].returnToApp(), NAME)
   await expect(f.name).toHaveValue('Garden')
   await expect(f.pwd).toHaveValue('garden-pass-7')
@@ -222,4 +224,63 @@ test('after a log-out and a new sign-in, a saved network still fills in its pass
   await openRoute(page, FORM)
   await expect(form(page).name).toHaveValue('HomeWiFi')
   await expect(form(page).pwd).toHaveValue('home-pass-9')
+})
+
+test('"titleText2" plays at load; the sound icon silences it at once; hide stops it, leaving frees it', async ({
+  openApp,
+  built,
+  standin,
+}) => {
+  const page = await app(openApp, built)
+  standin.control.clearRecord()
+  await openRoute(page, FORM)
+  const prompt = () => standin.control.audio().filter((r) => r.src.endsWith('/registerAudio/en/titleText2.mp3'))
+  await expect
+    .poll(() => prompt().map((r) => [r.op, r.volume]))
+    .toEqual([
+      ['volume', 1],
+      ['play', 1],
+    ])
+  const player = prompt()[0].player
+
+  await pageOf(page, FORM).locator('[data-test="right"]').click()
+  await expect.poll(() => prompt().at(-1)).toMatchObject({ op: 'volume', volume: 0, player })
+  expect(await harnessState(page, NAME, 's.user.Velmora.regHimtSound')).toBe(false)
+  expect(await page.evaluate(() => localStorage.getItem('v:registerHimtSound'))).toBe('false')
+
+  standin.control.setPhone({ foreground: false })
+  await expect.poll(() => prompt().at(-1)).toMatchObject({ op: 'stop', player })
+  standin.control.setPhone({ foreground: true })
+  await pageOf(page, FORM).locator('[data-test="left"]').click()
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  await expect.poll(() => prompt().at(-1)).toMatchObject({ op: 'destroy', player })
+  expect(prompt().filter((r) => r.op === 'play')).toHaveLength(1)
+})
+
+test('a scan list held back past 10 s gives the time-out toast, the loader closes and no picker opens', async ({
+  openApp,
+  built,
+  standin,
+  page,
+}) => {
+  await page.clock.install()
+  await app(openApp, built)
+  await openRoute(page, FORM)
+  const f = form(page)
+  await expect(f.name).toHaveValue('HomeWiFi')
+  standin.ble.holdScan(true)
+  await f.switch.click()
+  const loader = page.locator('.van-toast--loading')
+  await expect(loader).toBeVisible()
+  await page.clock.runFor(9000)
+  await expect(loader).toBeVisible()
+  await expect(toast(page, W.errHint1)).toHaveCount(0)
+  await page.clock.runFor(1000)
+  await expect(toast(page, W.errHint1)).toBeVisible()
+  await expect(loader).toBeHidden()
+  // the list let go afterwards opens nothing
+  standin.ble.holdScan(false)
+  await page.clock.runFor(1000)
+  await expect(f.picker).toBeHidden()
+  expect(await topRoute(page)).toBe(FORM.slice(1))
 })

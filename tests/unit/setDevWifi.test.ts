@@ -102,7 +102,7 @@ describe('the Android scan list', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('opens the picker with the names, and a late scan gives the time-out toast; the loader closes either way', async () => {
+  it('opens the picker with the names; a late scan gives the time-out toast; the loader closes', async () => {
     const memUi = ui() as MemoryUi
     const w = wifi() as MemoryWifi
     const page = new SetWifiPage()
