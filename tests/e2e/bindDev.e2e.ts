@@ -124,8 +124,7 @@ async function watchBinding(page: Page) {
     new MutationObserver(read).observe(document.body, { ...what, attributeFilter: ['data-state'] })
   }, BIND)
 }
-const seen = (page: Page) =>
-  page.evaluate(() => ((window as any).bindSeen as string[][]).map(([title, pct]) => [title, pct]))
+const seen = (page: Page) => page.evaluate(() => (window as any).bindSeen as [string, string, string][])
 
 /** The Wi-Fi form: the network typed in, "Next", and the confirmation's "Next". */
 async function confirmWifi(page: Page, ssid: string, pwd: string) {
@@ -178,7 +177,7 @@ test('the main road: found on the add-device page, bound step by step, named by 
   await expect(pageOf(page, BIND).getByTestId('bind-camera-name')).toHaveText('IPC-VM-C1')
   await worldUntil(page, standin, onTop(page, NAMING), 'the naming page')
 
-  expect(await seen(page)).toEqual([
+  expect((await seen(page)).map(([title, pct]) => [title, pct])).toEqual([
     [A.searchText2, '0%'],
     [A.linkDev, '0%'],
     [A.linkDev3, '10%'],
@@ -214,10 +213,14 @@ test('the main road: found on the add-device page, bound step by step, named by 
   )
 })
 
-/** Through the reset guide: the camera no scan has found yet, so the binding page looks for it itself. */
+/** Through the reset guide: the add-device page's other ways, the device kind to reset, the guide's "Next". */
 async function throughResetGuide(page: Page) {
-  for (const url of [SEARCH, MORE, RESET]) await open(page, url)
-  await open(page, FORM)
+  await open(page, SEARCH)
+  await pageOf(page, SEARCH).getByTestId('serch-manual').click()
+  await expect.poll(() => topRoute(page)).toBe(MORE)
+  await pageOf(page, MORE).locator('[data-testid="dev-kind"][data-kind="reset"]').click()
+  await expect.poll(() => topRoute(page)).toBe(RESET)
+  await pageOf(page, RESET).getByTestId('rese-next').click()
   await expect.poll(() => topRoute(page)).toBe(FORM)
 }
 
@@ -252,9 +255,11 @@ test("through the reset guide: the page's own search finds the camera; a name wi
     .toEqual([1, 0])
   await worldUntil(page, standin, onTop(page, NAMING), 'the naming page')
 
-  // nothing until the gate has answered
-  expect((await seen(page)).map(([title]) => title)).toEqual([
-    '',
+  // from the search hint on: before the gate has answered the class still holds the add-device page's step
+  const drawn = await seen(page)
+  const from = drawn.findIndex(([, , step]) => step === A.hint2)
+  expect(from).toBeGreaterThanOrEqual(0)
+  expect(drawn.slice(from).map(([title]) => title)).toEqual([
     A.hint2,
     A.searchBlueTooth,
     A.searchText2,
