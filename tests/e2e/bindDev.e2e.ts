@@ -192,7 +192,17 @@ test('the main road: found on the add-device page, bound step by step, named by 
   // the binding page's player: "titleText3" once the gate passed, then "titleText4" as the binding starts
   const bindPlays = prompts(standin).filter((r) => r.op === 'play' && r.name !== 'titleText2')
   expect(bindPlays.map((r) => r.name)).toEqual(['titleText3', 'titleText4'])
-  expect(new Set(bindPlays.map((r) => r.player)).size).toBe(1)
+  const player = bindPlays[0].player
+  expect(bindPlays.map((r) => r.player)).toEqual([player, player])
+  // the binding page hidden under the naming page: its prompt stops
+  await expect
+    .poll(
+      () =>
+        prompts(standin)
+          .filter((r) => r.player === player)
+          .at(-1)?.op,
+    )
+    .toBe('stop')
 
   const naming = pageOf(page, NAMING)
   await expect(naming.getByTestId('name-input')).toHaveValue('IPC-VM-C1')
@@ -202,6 +212,15 @@ test('the main road: found on the add-device page, bound step by step, named by 
   await naming.getByTestId('name-finish').click()
   await expect.poll(() => topRoute(page)).toBe(HOME)
   expect(renames(standin)).toEqual([{ devicesCode: SETUP_DEMO.code, newName: en.bind.Success.text2 }])
+  // the home tab closed the wizard's pages: the binding page's player is released
+  await expect
+    .poll(
+      () =>
+        prompts(standin)
+          .filter((r) => r.player === player)
+          .at(-1)?.op,
+    )
+    .toBe('destroy')
 
   const c = card(page, SETUP_DEMO.code)
   await expect(c.getByTestId('card-name')).toHaveText(en.bind.Success.text2)
@@ -379,6 +398,39 @@ for (const row of FAILS) {
     await expect(pageOf(page, FORM).getByTestId('wifi-pwd')).toHaveValue('home1234')
   })
 }
+
+test('"Back to Home" on the failure pop-up, and "Cancel" while the page searches, close the wizard at the home tab', async ({
+  openApp,
+  built,
+  standin,
+}) => {
+  const page = await app(openApp, built)
+  const stack = () =>
+    page.evaluate(
+      (n) =>
+        (window as any)[n]
+          .nav()
+          .getCurrentPages()
+          .map((p: any) => p.route),
+      NAME,
+    )
+  await findOnSearchPage(page, standin)
+  await confirmWifi(page, 'Nowhere', 'whatever1')
+  await worldUntil(page, standin, () => page.getByTestId('bind-fail').isVisible(), 'the failure pop-up')
+  await page.getByTestId('bind-home').click()
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  expect(await stack()).toEqual([HOME])
+
+  await open(page, FORM)
+  await confirmWifi(page, 'HomeWiFi', 'home1234')
+  await expect(pageOf(page, BIND).getByTestId('bind-title')).toHaveText(A.hint2)
+  await pageOf(page, BIND).getByTestId('bind-cancel').click()
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  expect(await stack()).toEqual([HOME])
+  const scans = standin.ble.ops.filter((o) => o.op === 'startDiscovery').length
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)))
+  expect(standin.ble.ops.filter((o) => o.op === 'startDiscovery')).toHaveLength(scans)
+})
 
 test('the gate failing at load: the modal, then four pages back, at most to the first page of the stack', async ({
   openApp,
