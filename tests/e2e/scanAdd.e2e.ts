@@ -5,7 +5,7 @@
 // prompts' volume rule over the three pages, read from the stand-in's record of the phone's player.
 import { readFileSync } from 'node:fs'
 import type { Browser, Page } from '@playwright/test'
-import { harnessTest, expect, topRoute } from './fixtures'
+import { harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
 import { openRoute, pageOf, signIn, storeSignIn, toast } from './appPages'
 import type { Standin } from '../../standin/server'
 import type { HttpEntry } from '../../standin/control/record'
@@ -47,16 +47,8 @@ const test = harnessTest('scanAdd').extend<{ harness: string }>({
 })
 
 /** The app at its home tab with the harness loaded. */
-async function start(page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Page>, harness: string) {
-  await openApp({ acceptPrivacy: true })
-  await expect.poll(() => topRoute(page)).toBe(HOME)
-  await page.addScriptTag({ type: 'module', url: harness })
-  await page.waitForFunction(() => 'VelmoraScanAdd' in window)
-  await page.evaluate(() => {
-    const { appStore, WinState } = (window as any).VelmoraScanAdd
-    appStore().commit('setWinState', new WinState())
-  })
-}
+const start = (page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Page>, harness: string) =>
+  homeWithHarness(page, openApp, harness, 'VelmoraScanAdd')
 
 /** What the harness reads in the app's page. */
 function read<T>(page: Page, body: string): Promise<T> {
