@@ -77,3 +77,12 @@ export const pageOf = (page: Page, route: string) => page.locator(`[data-route="
 
 /** A toast with that text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+
+/** Open cloud sockets of the account, by kind, as the stand-in holds them. */
+export function live(s: Standin, userId: number) {
+  const open = [...s.control.hub.conns].filter((c) => c.userId === String(userId) && c.ws.readyState === 1)
+  return {
+    signalling: open.filter((c) => c.kind === 'signalling').length,
+    notice: open.filter((c) => c.kind === 'notice').length,
+  }
+}

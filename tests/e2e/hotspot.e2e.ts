@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { pageModules } from './modules'
-import { hotspotsPageAs } from './appPages'
+import { hotspotsPageAs, live } from './appPages'
 import { signIn } from '../unit/standin-helpers'
 import type { Standin } from '../../standin/server'
 import type { FrameEntry } from '../../standin/control/record'
@@ -96,15 +96,6 @@ const withApp = pageModules(
      return { store, seen }
    }`,
 )
-
-/** Open cloud sockets of the account, by kind, as the stand-in holds them. */
-function live(s: Standin, userId: number) {
-  const open = [...s.control.hub.conns].filter((c) => c.userId === String(userId) && c.ws.readyState === 1)
-  return {
-    signalling: open.filter((c) => c.kind === 'signalling').length,
-    notice: open.filter((c) => c.kind === 'notice').length,
-  }
-}
 
 /** The camera's hotspot frames, "dir type", in order. */
 const onHotspot = (s: Standin) =>
