@@ -117,14 +117,17 @@ async function watchBinding(page: Page) {
       // the search hint and the scan's title read alike in some languages: the step tells them apart
       const step = line?.getAttribute('data-state') ?? ''
       const pct = root.querySelector('[data-testid="bind-percent"]')?.textContent?.trim() ?? ''
+      const row = root.querySelector('[data-testid="bind-camera-state"]')?.textContent?.trim() ?? ''
+      const now = [title, pct, step, row]
       const last = w.bindSeen.at(-1)
-      if (!last || last[0] !== title || last[1] !== pct || last[2] !== step) w.bindSeen.push([title, pct, step])
+      if (!last || now.some((x, i) => x !== last[i])) w.bindSeen.push(now)
     }
     const what = { subtree: true, childList: true, characterData: true, attributes: true }
     new MutationObserver(read).observe(document.body, { ...what, attributeFilter: ['data-state'] })
   }, BIND)
 }
-const seen = (page: Page) => page.evaluate(() => (window as any).bindSeen as [string, string, string][])
+/** What the binding page drew, in order: title, percentage, binding step, camera row state. */
+const seen = (page: Page) => page.evaluate(() => (window as any).bindSeen as [string, string, string, string][])
 
 /** The Wi-Fi form: the network typed in, "Next", and the confirmation's "Next". */
 async function confirmWifi(page: Page, ssid: string, pwd: string) {
@@ -177,15 +180,16 @@ test('the main road: found on the add-device page, bound step by step, named by 
   await expect(pageOf(page, BIND).getByTestId('bind-camera-name')).toHaveText('IPC-VM-C1')
   await worldUntil(page, standin, onTop(page, NAMING), 'the naming page')
 
-  expect((await seen(page)).map(([title, pct]) => [title, pct])).toEqual([
-    [A.searchText2, '0%'],
-    [A.linkDev, '0%'],
-    [A.linkDev3, '10%'],
-    [A.linkDev4, '20%'],
-    [A.linkDev5, '30%'],
-    [A.bindDev9, '70%'],
-    [A.bindDev3, '90%'],
-    [A.bindDev2, ''],
+  expect((await seen(page)).map(([title, pct, , row]) => [title, pct, row])).toEqual([
+    [A.searchText2, '0%', ''],
+    [A.linkDev, '0%', A.linkDev2],
+    [A.linkDev3, '10%', A.linkDev2],
+    [A.linkDev4, '20%', A.linkDev2],
+    [A.linkDev5, '30%', A.linkDev2],
+    [A.bindDev9, '70%', A.bindDev10],
+    [A.bindDev3, '90%', A.bindDev10],
+    // the class has forgotten the camera by now: no row and no percentage
+    [A.bindDev2, '', ''],
   ])
   expect(standin.ble.writes).toHaveLength(1)
   expect(message(standin)).toMatchObject({ c: 0, u: who.userId, wN: 'HomeWiFi', wP: 'home1234' })
