@@ -1,6 +1,6 @@
 // Opening the app's pages by route against the stand-in, signed in as the demo account, as a drawer
 // entry would: through the app's own guarded navigation.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, topRoute } from './fixtures'
 import type { Standin } from '../../standin/server'
 import { DEMO } from '../../standin/world'
@@ -77,6 +77,19 @@ export const pageOf = (page: Page, route: string) => page.locator(`[data-route="
 
 /** A toast with that text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+
+/**
+ * Moves the page's clock on a second at a time until the row reads `met`; gives how many seconds that
+ * took. The phone's change reaches the app over the panel's socket at its own pace, so one more second
+ * may pass before the app has heard of it.
+ */
+export async function secondsUntil(page: Page, target: Locator, met: boolean) {
+  for (let s = 1; s <= 5; s++) {
+    await page.clock.runFor(1000)
+    if ((await target.getAttribute('data-met')) === String(met)) return s
+  }
+  return Infinity
+}
 
 /** Open cloud sockets of the account, by kind, as the stand-in holds them. */
 export function live(s: Standin, userId: number) {

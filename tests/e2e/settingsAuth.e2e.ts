@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import type { Frame, Page } from '@playwright/test'
 import { test as base, expect, topRoute } from './fixtures'
-import { openRoute, pageOf, signIn, storeSignIn, toast } from './appPages'
+import { openRoute, pageOf, secondsUntil, signIn, storeSignIn, toast } from './appPages'
 
 type Catalogue = typeof import('../../src/locales/en.json')
 const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as Catalogue
@@ -179,19 +179,6 @@ test("refused for good opens the app's own settings; a change made there shows o
   await expect(row(app, AUTH, 'auth-Push')).toContainText(A.Allowing)
   await expect(camera).toContainText(A.Deauthorization)
 })
-
-/**
- * Moves the page's clock on a second at a time until the row reads `met`; gives how many seconds that
- * took. The phone's change reaches the app over the panel's socket at its own pace, so one more second
- * may pass before the app has heard of it.
- */
-async function secondsUntil(page: Page, target: ReturnType<typeof row>, met: boolean) {
-  for (let s = 1; s <= 5; s++) {
-    await page.clock.runFor(1000)
-    if ((await target.getAttribute('data-met')) === String(met)) return s
-  }
-  return Infinity
-}
 
 const stored = (page: Page | Frame) => page.evaluate(() => localStorage.getItem('v:homeFindDevice'))
 
