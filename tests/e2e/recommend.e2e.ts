@@ -1,6 +1,7 @@
 // The home page's first-run offer of home discovery in Chromium against the stand-in, on a phone that
 // meets every condition unless a test says otherwise: the rows read as soon as a late sign-in shows the
-// offer, and "Open" working; no poll left once it hides; a missing condition refused at the bottom; both
+// offer, and "Open" working; no poll left once it hides; a missing condition refused at the bottom, and
+// fixed through the offer's own prompt; a tap beside the card doing nothing; both
 // ways of declining stored as the number 0, for good across a log-out and a relaunch; and home discovery
 // switched on at its own page, after which the home page finds the camera in set-up mode.
 import { readFileSync } from 'node:fs'
@@ -101,22 +102,36 @@ test('the rows follow the phone every second while the offer shows, and not once
   expect(await secondsUntil(page, bluetooth, false)).toBe(Infinity)
 })
 
-test('"Open" with a condition missing: the toast at the bottom, and the offer stays unanswered', async ({
+test('"Open" with a condition missing: the toast at the bottom and the offer stays; fixed in two taps, it opens', async ({
   openApp,
   page,
   standin,
 }) => {
-  standin.control.setPhone({ bluetoothEnabled: false })
+  standin.control.setPhone({ permissions: { push: 'granted', nearby: 'granted' } })
   await home(openApp)
   await expect(offer(page)).toBeVisible()
-  await expect(row(page, 'blueToothSwitch')).toHaveAttribute('data-met', 'false')
-  await expect(row(page, 'locationAuth')).toHaveAttribute('data-met', 'true')
+  const location = row(page, 'locationAuth')
+  await expect(location).toHaveAttribute('data-met', 'false')
+  await expect(location).toContainText(R.Deauthorization)
   await offer(page).getByTestId('recommend-open').click()
-  await expect(toast(page, R.ErrMsg)).toBeVisible()
   await expect(page.locator('.van-toast--bottom', { hasText: R.ErrMsg })).toBeVisible()
   await expect(offer(page)).toBeVisible()
   expect(await stored(page)).toBeNull()
   await expect(page.getByTestId('push-prompt')).toBeHidden()
+  // a tap beside the card does nothing
+  await page.mouse.click(10, 10)
+  await expect(offer(page)).toBeVisible()
+
+  // the offer's own prompt explains first; its authorise button asks the phone
+  const tip = page.locator('.btn-tip-popup')
+  await location.click()
+  await expect(tip.locator('.title')).toHaveText(R.LocationAuth)
+  await expect(tip.locator('.himt')).toHaveText(R.LocationRule)
+  await tip.getByText(en.Stting.Auth).click()
+  await expect(location).toHaveAttribute('data-met', 'true')
+  await offer(page).getByTestId('recommend-open').click()
+  await expect(offer(page)).toBeHidden()
+  expect(await stored(page)).toBe('1')
 })
 
 for (const control of ['recommend-later', 'recommend-close']) {
