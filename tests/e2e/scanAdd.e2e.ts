@@ -280,12 +280,8 @@ test.describe('the sound switch over the three pages', () => {
     ['the reset guide', RESET, 'titleText1', true, null],
   ]
   for (const [name, route, prompt, follows, scan] of pages) {
-    test(`${name}: ${follows ? 'the playing prompt follows at once' : 'the volume of load stays'}; muted, it still plays`, async ({
-      page,
-      openApp,
-      harness,
-      standin,
-    }) => {
+    const rule = follows ? 'the playing prompt follows at once' : 'the volume of load stays'
+    test(`${name}: ${rule}; muted, it still plays`, async ({ page, openApp, harness, standin }) => {
       const reports = () => standin.control.audio().filter((r) => r.src.endsWith(`/${prompt}.mp3`))
       /** Opens the page and plays its prompt: at load, or by a scan that is then cancelled. */
       const play = async () => {
