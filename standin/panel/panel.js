@@ -248,6 +248,16 @@ function networksView() {
         setPhone({ wifiName: n.name }).then(refresh)
       }
       li.append(join)
+      // into the form: "add the network" then replaces it under the same name
+      const edit = document.createElement('button')
+      edit.textContent = 'edit'
+      edit.onclick = () => {
+        $('netName').value = n.name
+        $('netPassword').value = n.password ?? ''
+        $('netBand').value = String(n.band)
+        $('netInternet').checked = n.internet
+      }
+      li.append(edit)
       const drop = document.createElement('button')
       drop.textContent = 'remove'
       drop.onclick = () => saveNetworks(networks.filter((_n, k) => k !== i))

@@ -14,11 +14,23 @@ test.afterEach(({ standin }) => {
   standin.control.setPhone({ wifiName: 'HomeWiFi' })
 })
 
-test('the phone joins a network of the table, and its scan is held back until let go', async ({ page, standin }) => {
+test('the phone joins a network of the table, a row is edited, and the scan is held back until let go', async ({
+  page,
+  standin,
+}) => {
   await page.locator('#networks li', { hasText: 'Garden' }).getByRole('button', { name: 'join' }).click()
   await expect.poll(() => standin.control.phone.wifiName).toBe('Garden')
   await expect(page.locator('#wifiName')).toHaveValue('Garden')
   await expect(page.locator('#scanNames')).toContainText('HomeWiFi, Office-5G, Garden, Cellar')
+
+  // a row edited through the form: the same name replaces it
+  await page.locator('#networks li', { hasText: 'Cellar' }).getByRole('button', { name: 'edit' }).click()
+  await expect(page.locator('#netPassword')).toHaveValue('cellar00')
+  await page.locator('#netInternet').check()
+  await page.locator('#netAdd').click()
+  await expect
+    .poll(() => standin.ble.networks.filter((n) => n.name === 'Cellar'))
+    .toEqual([{ name: 'Cellar', password: 'cellar00', band: 2.4, internet: true }])
 
   await page.locator('#scanHeld').check()
   await expect.poll(() => standin.ble.scanHeld).toBe(true)
