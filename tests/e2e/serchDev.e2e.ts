@@ -146,21 +146,37 @@ test.describe('the permission rows', () => {
     openApp,
     built,
     standin,
+    page,
   }) => {
     standin.control.setPhone({
       permissions: { location: 'denied', nearby: 'denied' },
       permissionAnswers: { location: 'deniedAlways' },
     })
-    const page = await searchPage(openApp, built)
+    await page.clock.install()
+    await searchPage(openApp, built)
     await expect(row(page, 'locationAuth')).toHaveAttribute('data-open', 'true')
     await expect(row(page, 'deviceAuth')).toHaveAttribute('data-open', 'true')
     await expect(row(page, 'BLE')).toHaveAttribute('data-open', 'false')
-    standin.control.setPhone({ permissions: { location: 'denied', nearby: 'granted' } })
-    await expect(row(page, 'deviceAuth')).toHaveAttribute('data-open', 'false')
-    standin.control.setPhone({ bluetoothEnabled: false })
-    await expect(row(page, 'BLE')).toHaveAttribute('data-open', 'true')
-    standin.control.setPhone({ bluetoothEnabled: true })
-    await expect(row(page, 'BLE')).toHaveAttribute('data-open', 'false')
+    // the page's clock stands still: each change of the panel shows after one second of it
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    const changes: [Record<string, unknown>, string, string, boolean][] = [
+      [
+        { permissions: { location: 'denied', nearby: 'granted' } },
+        "p.permissions.nearby === 'granted'",
+        'deviceAuth',
+        false,
+      ],
+      [{ bluetoothEnabled: false }, 'p.bluetoothEnabled === false', 'BLE', true],
+      [{ locationEnabled: false }, 'p.locationEnabled === false', 'location', true],
+      [{ bluetoothEnabled: true, locationEnabled: true }, 'p.bluetoothEnabled && p.locationEnabled', 'BLE', false],
+    ]
+    for (const [patch, heard, flag, open] of changes) {
+      standin.control.setPhone(patch)
+      await phoneHas(page, heard)
+      await page.clock.runFor(1000)
+      await expect(row(page, flag)).toHaveAttribute('data-open', String(open))
+    }
+    await page.clock.resume()
 
     // the first tap explains and asks nothing
     await row(page, 'locationAuth').click()
