@@ -142,7 +142,7 @@ test.describe('the found camera', () => {
 const row = (page: Page, flag: string) => pageOf(page, SEARCH).getByTestId(`serch-row-${flag}`)
 
 test.describe('the permission rows', () => {
-  test('Android: the rows follow the panel; a row explains first, asks through the prompt, and a refusal for good opens the app page', async ({
+  test('Android: rows follow the panel; a tap explains, the prompt asks, refused for good the app page opens', async ({
     openApp,
     built,
     standin,
@@ -190,7 +190,7 @@ test.describe('the permission rows', () => {
     await phoneHas(page, "p.permissions.location === 'deniedAlways'")
   })
 
-  test('Android below API level 31: the nearby-device row never shows; without a network its row shows and the search runs', async ({
+  test('Android API 30: no nearby-device row; without a network its row shows and the search runs', async ({
     openApp,
     built,
     standin,
@@ -232,7 +232,8 @@ interface Look {
 const look = (page: Page) =>
   state<Look>(
     page,
-    '({ search: s.user.blueTooth.authTime !== null, APState: s.device.APmodule.APState, gen: s.device.APmodule.generation, socket: !!s.device.APmodule.socketTask })',
+    `({ search: s.user.blueTooth.authTime !== null, APState: s.device.APmodule.APState,
+        gen: s.device.APmodule.generation, socket: !!s.device.APmodule.socketTask })`,
   )
 function ran(before: Look, after: Look): string[] {
   const out: string[] = []

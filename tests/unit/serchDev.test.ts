@@ -136,7 +136,7 @@ describe('the show on the memory phone with the real store and hotspot link', ()
     expect(searching()).toBe(true)
   })
 
-  it("the page's prompt: made at load silent, kept at its volume by the switch, stopped on hide, released on unload", () => {
+  it("the page's prompt: silent at load, its volume kept by the switch, stopped on hide, released on unload", () => {
     const velmora = store.state.user.Velmora
     velmora.regHimtSound = true
     page.load()
