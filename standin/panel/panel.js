@@ -54,9 +54,10 @@ for (const id of ['bluetoothEnabled', 'locationEnabled']) $(id).onchange = () =>
 $('appVersion').onchange = () => setPhone({ appVersion: $('appVersion').value.trim() })
 $('appWgtVersion').onchange = () => setPhone({ appWgtVersion: $('appWgtVersion').value.trim() })
 $('tap').onclick = () => post('phone/pushTap', { payload: { devicesCode: $('tapCode').value } })
-// the phone's code scanner: the text read, or a cancel
+// the phone's code scanner: the text read, a cancel, or the camera failing
 $('scanSend').onclick = () => post('phone/scan', { text: $('scanText').value })
 $('scanCancel').onclick = () => post('phone/scan', { cancel: true })
+$('scanFail').onclick = () => post('phone/scan', { fail: 'the camera failed' })
 
 // What the app's simulated phone holds until the panel or a test sets something else.
 const PHONE_DEFAULTS = { wifiName: 'HomeWiFi', online: true, foreground: true, os: 'android', language: 'zh-CN' }

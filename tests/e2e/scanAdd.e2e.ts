@@ -134,13 +134,26 @@ test.describe('a code the server refuses', () => {
     })
   }
 
-  test('a cancel and a failure send nothing and show nothing', async ({ page, openApp, harness, standin }) => {
+  test('a cancel and a failure, from the panel or the control API, send nothing and show nothing', async ({
+    page,
+    openApp,
+    harness,
+    standin,
+    browser,
+  }) => {
     await start(page, openApp, harness)
     await openRoute(page, MORE)
-    for (const reply of [{ cancel: true }, { fail: 'no camera' }]) {
+    const panel = await panelOf(browser, standin)
+    const replies = [
+      () => standin.control.scanReply({ cancel: true }),
+      () => standin.control.scanReply({ fail: 'no camera' }),
+      () => panel.locator('#scanCancel').click(),
+      () => panel.locator('#scanFail').click(),
+    ]
+    for (const reply of replies) {
       await scanEntry(page).click()
       await scanning(page)
-      standin.control.scanReply(reply)
+      await reply()
       await expect.poll(() => read(page, 'h.simPhone.state.scanning')).toBe(false)
       await settle(page)
       await expect(page.locator('.van-toast__text')).toHaveCount(0)
@@ -152,6 +165,7 @@ test.describe('a code the server refuses', () => {
     await expect(toast(page, 'Invalid share code')).toBeVisible()
     expect(shareCalls(standin).map(bodyOf)).toEqual(['shareCode=after'])
     expect(await topRoute(page)).toBe(MORE.slice(1))
+    await panel.close()
   })
 
   test('in hotspot mode the request gets no answer and nothing happens', async ({
