@@ -310,6 +310,45 @@ test("through the reset guide: the page's own search finds the camera; a name wi
   await expect(card(page, SETUP_DEMO.code).getByTestId('card-name')).toHaveText('IPC-A&B=C#D')
 })
 
+test('through home discovery: the offer\'s "Open", the home page\'s search, its pop-up, and the camera bound', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  // not chosen yet: the offer shows once signed in
+  await page.addInitScript(() => localStorage.removeItem('v:homeFindDevice'))
+  const tab = await app(openApp, built)
+  const offer = tab.getByTestId('home-recommend')
+  for (const id of ['blueToothSwitch', 'locationSwitch', 'locationAuth', 'scanAuth'])
+    await expect(offer.getByTestId(`recommend-${id}`)).toHaveAttribute('data-met', 'true')
+  await offer.getByTestId('recommend-open').click()
+  await expect(offer).toBeHidden()
+  await tab.getByTestId('push-prompt-later').click()
+
+  // the home page's discovery timer runs the search, and its own pop-up offers the camera
+  const found = pageOf(tab, HOME).getByTestId('home-find')
+  await worldUntil(tab, standin, () => found.isVisible(), 'the found camera on the home page')
+  await expect(found.getByTestId('find-name')).toHaveText('IPC-VM-C1')
+  await found.getByTestId('find-add').click()
+  await expect.poll(() => topRoute(tab)).toBe(FORM)
+  await confirmWifi(tab, 'HomeWiFi', 'home1234')
+  await worldUntil(tab, standin, onTop(tab, NAMING), 'the naming page')
+  expect(standin.ble.writes.map((w) => w.deviceId)).toEqual([SETUP_DEMO.deviceId])
+
+  await pageOf(tab, NAMING).getByTestId('name-finish').click()
+  await expect.poll(() => topRoute(tab)).toBe(HOME)
+  expect(renames(standin)).toEqual([{ devicesCode: SETUP_DEMO.code, newName: 'IPC-VM-C1' }])
+  const c = card(tab, SETUP_DEMO.code)
+  await expect(c.getByTestId('card-name')).toHaveText('IPC-VM-C1')
+  await worldUntil(
+    tab,
+    standin,
+    async () => (await c.getByTestId('card-state').getAttribute('data-state')) === 'on',
+    'on',
+  )
+})
+
 const FAILS: {
   reply: string
   wifi: [string, string]
