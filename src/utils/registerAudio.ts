@@ -1,8 +1,10 @@
 // The add-device wizard's voice prompts: one player a page, in the app's language, at the volume
 // of the sound switch, and the header icon that flips that switch for the whole app.
+import { markRaw } from 'vue'
 import { media } from '@/platform/media'
 import type { AudioPlayer } from '@/platform/media/definitions'
 import { storage } from '@/platform/storage'
+import { appStore } from '@/store/handle'
 import type classVelmora from '@/plugin/Velmora/classVelmora'
 import { staticUrl } from './staticUrl'
 import soundOpenSvg from '@/static/deviceRegister/soundOpen.svg'
@@ -83,4 +85,34 @@ export function setSound(velmora: SoundState, player?: PromptPlayer | null) {
   storage().set(SOUND_KEY, velmora.regHimtSound)
   velmora.regHimtIcon = soundIcon(velmora.regHimtSound)
   player?.followSwitch()
+}
+
+/**
+ * A wizard page's one prompt player: made at load (on the binding page once its check has passed), stopped
+ * when the page hides and released when it unloads, with the header's sound icon. `follows`: the icon
+ * changes a playing prompt at once (the reset guide, the Wi-Fi form, the binding page); on the other pages
+ * the prompt keeps the volume it was made with until the page is opened again.
+ */
+export class PagePrompt {
+  player: PromptPlayer | null = null
+
+  constructor(
+    private follows: boolean,
+    private velmora: () => SoundState = () => appStore().state.user.Velmora,
+  ) {}
+
+  make(name: PromptName): PromptPlayer {
+    this.player = markRaw(new PromptPlayer(this.velmora(), name))
+    return this.player
+  }
+  stop() {
+    this.player?.stop()
+  }
+  release() {
+    this.player?.destroy()
+    this.player = null
+  }
+  toggleSound() {
+    setSound(this.velmora(), this.follows ? this.player : null)
+  }
 }

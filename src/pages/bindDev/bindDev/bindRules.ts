@@ -1,10 +1,9 @@
 // The binding page's rules: the gate at load, the page's own search for the camera, the binding through
 // the Bluetooth class, its progress as a title and a percentage, and what each bind result leads to.
-import { markRaw } from 'vue'
 import { navigateBack, navigateTo, switchTab } from '@/platform/nav'
 import { appStore } from '@/store/handle'
 import { afirmShowToast } from '@/utils/utils'
-import { PromptPlayer, setSound } from '@/utils/registerAudio'
+import { PagePrompt, type PromptPlayer } from '@/utils/registerAudio'
 import type { BindResult } from '@/utils/classBlueTooth'
 import { t } from '@/locales'
 
@@ -75,7 +74,7 @@ export class BindPage {
   // == state ==
   /** The gate's result at load; null until it has answered. */
   Auth: boolean | null = null
-  audioContext: PromptPlayer | null = null
+  private prompt = new PagePrompt(true)
   /** The own search's pending adapter opening. */
   searchBlue: Timer | null = null
   /** The own search's pending scan start. */
@@ -87,12 +86,12 @@ export class BindPage {
   /** The page has gone: nothing of its load or search starts any more. */
   private gone = false
 
-  private get bt() {
-    return appStore().state.user.blueTooth
+  get audioContext(): PromptPlayer | null {
+    return this.prompt.player
   }
 
-  private get velmora() {
-    return appStore().state.user.Velmora
+  private get bt() {
+    return appStore().state.user.blueTooth
   }
 
   /** A change of the class's binding state sets the percentage; the title follows the state itself. */
@@ -111,9 +110,7 @@ export class BindPage {
       const back = () => void navigateBack({ delta: 4 })
       return void afirmShowToast(t('bind.Add.bindDev'), t('bind.Add.bindDevHint')).then(back, back)
     }
-    const player = markRaw(new PromptPlayer(this.velmora, 'titleText3'))
-    this.audioContext = player
-    player.play()
+    this.prompt.make('titleText3').play()
     if (bt.deviceState) this.bindingDevice()
     else this.searchDevice()
   }
@@ -179,11 +176,11 @@ export class BindPage {
   }
 
   toggleSound() {
-    setSound(this.velmora, this.audioContext)
+    this.prompt.toggleSound()
   }
 
   hide() {
-    this.audioContext?.stop()
+    this.prompt.stop()
   }
 
   unload() {
@@ -191,8 +188,7 @@ export class BindPage {
     // closing the binding also closes the adapter
     this.bt.closeBLE()
     if (!this.Auth) return
-    this.audioContext?.destroy()
-    this.audioContext = null
+    this.prompt.release()
     if (this.searchBlue) clearTimeout(this.searchBlue)
     if (this.scanStart) clearTimeout(this.scanStart)
     this.searchBlue = null

@@ -1,8 +1,7 @@
 // The device-type page's rules: the two kinds of camera it offers, and the scan-to-add behind the 4G one.
 import { markRaw } from 'vue'
 import { navigateTo } from '@/platform/nav'
-import { appStore } from '@/store/handle'
-import { PromptPlayer, setSound } from '@/utils/registerAudio'
+import { PagePrompt } from '@/utils/registerAudio'
 import type { BtnTipState } from '@/components/BtnTip/props'
 import deviceType1 from '@/static/deviceRegister/deviceType1.svg'
 import deviceType2 from '@/static/deviceRegister/deviceType2.svg'
@@ -28,30 +27,29 @@ export function devKinds(): DevKind[] {
 export class MoreDevPage {
   /** Built once, when the page is made. */
   readonly list: DevKind[] = devKinds()
-  private player: PromptPlayer | null = null
+  private prompt = new PagePrompt(false)
   private scanAdd: ScanAdd
 
   constructor(tip: () => BtnTipState | null) {
-    this.scanAdd = markRaw(new ScanAdd({ tip, player: () => this.player }))
+    this.scanAdd = markRaw(new ScanAdd({ tip, player: () => this.prompt.player }))
   }
 
   /** The "scanCode" player, at the switch's volume of now; it plays only on a scan. */
   load() {
-    this.player = markRaw(new PromptPlayer(appStore().state.user.Velmora, 'scanCode'))
+    this.prompt.make('scanCode')
   }
 
   hide() {
-    this.player?.stop()
+    this.prompt.stop()
   }
 
   unload() {
-    this.player?.destroy()
-    this.player = null
+    this.prompt.release()
   }
 
   /** This page's prompt keeps its volume of load: a change is heard when the page is opened again. */
   toggleSound() {
-    setSound(appStore().state.user.Velmora)
+    this.prompt.toggleSound()
   }
 
   tap(kind: DevKind) {

@@ -1,8 +1,6 @@
 // The reset guide's rules: its prompt, which follows the sound switch at once, and the way on to the Wi-Fi form.
-import { markRaw } from 'vue'
 import { navigateTo } from '@/platform/nav'
-import { appStore } from '@/store/handle'
-import { PromptPlayer, setSound } from '@/utils/registerAudio'
+import { PagePrompt } from '@/utils/registerAudio'
 import registerImg1 from '@/static/deviceRegister/registerImg1.svg'
 import registerImg2 from '@/static/deviceRegister/registerImg2.svg'
 import registerImg3 from '@/static/deviceRegister/registerImg3.svg'
@@ -18,26 +16,24 @@ export const STEPS = [
 ]
 
 export class ResetPage {
-  private player: PromptPlayer | null = null
+  private prompt = new PagePrompt(true)
 
   /** "titleText1" plays once, at load; a later show plays nothing. */
   load() {
-    this.player = markRaw(new PromptPlayer(appStore().state.user.Velmora, 'titleText1'))
-    this.player.play()
+    this.prompt.make('titleText1').play()
   }
 
   hide() {
-    this.player?.stop()
+    this.prompt.stop()
   }
 
   unload() {
-    this.player?.destroy()
-    this.player = null
+    this.prompt.release()
   }
 
   /** The playing prompt falls silent or becomes audible at once. */
   toggleSound() {
-    setSound(appStore().state.user.Velmora, this.player)
+    this.prompt.toggleSound()
   }
 
   next() {

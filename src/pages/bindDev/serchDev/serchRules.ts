@@ -10,7 +10,7 @@ import { getLinkWifi } from '@/utils/utils'
 import type { AndroidFlags, IosFlags } from '@/utils/classBlueTooth'
 import type { BtnTipState } from '@/components/BtnTip/props'
 import { explainOrAsk } from '@/components/BtnTip/twoStep'
-import { PromptPlayer, setSound } from '@/utils/registerAudio'
+import { PagePrompt, type PromptPlayer } from '@/utils/registerAudio'
 import { ScanAdd } from '../scanAdd'
 import { t } from '@/locales'
 
@@ -84,26 +84,29 @@ export interface SerchView {
 export class SerchPage {
   private showRun = 0
   /** The "scanCode" prompt, made at load with the switch's volume of that moment. */
-  audioContext: PromptPlayer | null = null
+  private prompt = new PagePrompt(false)
   readonly scanAdd: ScanAdd
 
   constructor(private view: SerchView) {
-    this.scanAdd = markRaw(new ScanAdd({ tip: () => view.tip(), player: () => this.audioContext }))
+    this.scanAdd = markRaw(new ScanAdd({ tip: () => view.tip(), player: () => this.prompt.player }))
+  }
+
+  get audioContext(): PromptPlayer | null {
+    return this.prompt.player
   }
 
   load() {
-    this.audioContext = markRaw(new PromptPlayer(appStore().state.user.Velmora, 'scanCode'))
+    this.prompt.make('scanCode')
   }
 
   hide() {
     this.searchClose()
-    this.audioContext?.stop()
+    this.prompt.stop()
   }
 
   unload() {
     this.searchClose()
-    this.audioContext?.destroy()
-    this.audioContext = null
+    this.prompt.release()
     ble()
       .closeAdapter()
       .catch((e) => log.warn('the Bluetooth adapter did not close', e))
@@ -111,7 +114,7 @@ export class SerchPage {
 
   /** The header's sound icon: this page's prompt keeps the volume it was made with. */
   setSound() {
-    setSound(appStore().state.user.Velmora)
+    this.prompt.toggleSound()
   }
 
   /** The show steps; after each wait they go on only while this show is the latest and the page on top. */

@@ -2,7 +2,6 @@
 // from the phone, a scan (Android) or the phone's Wi-Fi settings (iOS); a network a camera was bound
 // with before brings its password from the protected store. The password goes only to the provisioning
 // class: never into plain storage, a page address or the log.
-import { markRaw } from 'vue'
 import { t } from '@/locales'
 import { log } from '@/platform/log'
 import { navigateTo } from '@/platform/nav'
@@ -10,7 +9,7 @@ import { settings, IOS_WIFI_URL } from '@/platform/settings'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
 import { appStore } from '@/store/handle'
-import { PromptPlayer, setSound } from '@/utils/registerAudio'
+import { PagePrompt, type PromptPlayer } from '@/utils/registerAudio'
 import { getAboutWiFiList, getLinkWifi, showToast } from '@/utils/utils'
 import { readWifiList } from '@/utils/wifiList'
 
@@ -57,10 +56,14 @@ export class SetWifiPage {
   columns: string[] = []
   show = false
   hintShow = false
-  audioContext: PromptPlayer | null = null
+  private prompt = new PagePrompt(true)
   // each lookup and each reading of the network counts; only the latest one's answer is used
   private lookupRun = 0
   private readRun = 0
+
+  get audioContext(): PromptPlayer | null {
+    return this.prompt.player
+  }
 
   get shownPwd(): string {
     return shownPassword(this.WifiPwd, this.isPwd)
@@ -68,9 +71,7 @@ export class SetWifiPage {
 
   load() {
     this.osVer = system().getInfo().osName === 'ios' ? 'iOS' : 'Android'
-    const player = new PromptPlayer(appStore().state.user.Velmora, 'titleText2')
-    this.audioContext = markRaw(player)
-    player.play()
+    this.prompt.make('titleText2').play()
   }
 
   async ready(): Promise<void> {
@@ -87,14 +88,13 @@ export class SetWifiPage {
   }
 
   hide() {
-    this.audioContext?.stop()
+    this.prompt.stop()
   }
 
   unload() {
     this.lookupRun++
     this.readRun++
-    this.audioContext?.destroy()
-    this.audioContext = null
+    this.prompt.release()
   }
 
   async readNetwork(): Promise<void> {
@@ -156,6 +156,6 @@ export class SetWifiPage {
   }
 
   toggleSound() {
-    setSound(appStore().state.user.Velmora, this.audioContext)
+    this.prompt.toggleSound()
   }
 }
