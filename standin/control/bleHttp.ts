@@ -4,10 +4,8 @@
 // Bluetooth writes and notifications. A write's bytes stay in this process:
 // over HTTP only its masked text and the pieces' offsets and lengths go out.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { readBody } from '../cloud/api.ts'
+import { serveRoutes, type Route } from './routes.ts'
 import type { BleField, ScriptStep, SetupScript, SetupSeed, WifiNet } from '../camera/ble.ts'
-
-type Route = (field: BleField, body: any, q: URLSearchParams) => unknown
 
 const SEED_FLAGS = ['nul', 'refuseConnect', 'lowerCaseChars', 'notifyFails', 'mtuFails', 'silent'] as const
 const SEED_NUMBERS = ['servicesAfter', 'maxMtu'] as const
@@ -109,7 +107,7 @@ export function bleSummary(f: BleField) {
   }
 }
 
-const routes: Record<string, Route> = {
+const routes: Record<string, Route<BleField>> = {
   'GET /__standin/ble': (f) => bleSummary(f),
   'POST /__standin/ble/camera': (f, b) => {
     const seed = seedOf(b)
@@ -133,18 +131,6 @@ const routes: Record<string, Route> = {
   'POST /__standin/ble/record/clear': (f) => f.clearRecord(),
 }
 
-export async function handleBleControl(req: IncomingMessage, res: ServerResponse, u: URL, field: BleField) {
-  const route = routes[`${req.method} ${u.pathname}`]
-  if (!route) return false
-  try {
-    const raw = await readBody(req)
-    const body = raw.length ? JSON.parse(raw.toString('utf8')) : {}
-    const out = (await route(field, body, u.searchParams)) ?? { ok: true }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-    res.end(JSON.stringify(out))
-  } catch (e) {
-    res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' })
-    res.end(JSON.stringify({ error: (e as Error).message }))
-  }
-  return true
+export function handleBleControl(req: IncomingMessage, res: ServerResponse, u: URL, field: BleField): Promise<boolean> {
+  return serveRoutes(routes, req, res, u, field)
 }

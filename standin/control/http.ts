@@ -1,13 +1,11 @@
 // The control API over HTTP (/__standin/...), JSON in and out, for the phone panel and for tests
 // that drive the stand-in from another process.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { readBody } from '../cloud/api.ts'
+import { serveRoutes, type Route } from './routes.ts'
 import type { Control } from './control.ts'
 import type { SocketKind } from './record.ts'
 
-type Route = (c: Control, body: any, q: URLSearchParams) => unknown | Promise<unknown>
-
-const routes: Record<string, Route> = {
+const routes: Record<string, Route<Control>> = {
   'GET /__standin/codes': (c, _b, q) => ({ codes: c.codes(q.get('account') ?? undefined) }),
   'GET /__standin/faults': (c) => c.faults.list(),
   'POST /__standin/faults': (c, b) => c.setFault(String(b.target), b.fault),
@@ -58,24 +56,6 @@ const routes: Record<string, Route> = {
   'POST /__standin/reset': (c) => c.reset(),
 }
 
-export async function handleControl(
-  req: IncomingMessage,
-  res: ServerResponse,
-  u: URL,
-  control: Control,
-): Promise<boolean> {
-  const route = routes[`${req.method} ${u.pathname}`]
-  if (!route) return false
-  let body: any = {}
-  try {
-    const raw = await readBody(req)
-    if (raw.length) body = JSON.parse(raw.toString('utf8'))
-    const out = (await route(control, body, u.searchParams)) ?? { ok: true }
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-    res.end(JSON.stringify(out))
-  } catch (e) {
-    res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' })
-    res.end(JSON.stringify({ error: (e as Error).message }))
-  }
-  return true
+export function handleControl(req: IncomingMessage, res: ServerResponse, u: URL, control: Control): Promise<boolean> {
+  return serveRoutes(routes, req, res, u, control)
 }

@@ -3,14 +3,12 @@
 // A picture is a PNG data address, so the panel can show it and hand it to the simulated scanner as it is.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import QRCode from 'qrcode'
-import { readBody } from '../cloud/api.ts'
+import { serveRoutes, type Route } from './routes.ts'
 import type { World } from '../world.ts'
 
 const picture = (text: string) => QRCode.toDataURL(text, { margin: 2, width: 232 })
 
-type Route = (w: World, body: any) => Promise<unknown>
-
-const routes: Record<string, Route> = {
+const routes: Record<string, Route<World>> = {
   'GET /__standin/qr/cellular': async (w) => ({
     cameras: await Promise.all(
       [...w.cellular.keys()].map(async (code) => ({
@@ -29,22 +27,6 @@ const routes: Record<string, Route> = {
   },
 }
 
-export async function handleQrControl(
-  req: IncomingMessage,
-  res: ServerResponse,
-  u: URL,
-  world: World,
-): Promise<boolean> {
-  const route = routes[`${req.method} ${u.pathname}`]
-  if (!route) return false
-  try {
-    const raw = await readBody(req)
-    const out = await route(world, raw.length ? JSON.parse(raw.toString('utf8')) : {})
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-    res.end(JSON.stringify(out))
-  } catch (e) {
-    res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' })
-    res.end(JSON.stringify({ error: (e as Error).message }))
-  }
-  return true
+export function handleQrControl(req: IncomingMessage, res: ServerResponse, u: URL, world: World): Promise<boolean> {
+  return serveRoutes(routes, req, res, u, world)
 }

@@ -156,6 +156,12 @@ const prompts = (s: Standin) =>
     .filter((r) => r.src.includes('/registerAudio/'))
     .map((r) => ({ ...r, name: r.src.replace(/^.*\/(\w+)\.mp3$/, '$1') }))
 
+/** What the phone's player was last told, of one player's prompts. */
+const lastOp = (s: Standin, player: number) =>
+  prompts(s)
+    .filter((r) => r.player === player)
+    .at(-1)?.op
+
 const renames = (s: Standin) =>
   (s.control.records({ path: RENAME }) as HttpEntry[]).map((e) => Object.fromEntries(new URLSearchParams(e.body.text)))
 
@@ -199,14 +205,7 @@ test('the main road: found on the add-device page, bound step by step, named by 
   const player = bindPlays[0].player
   expect(bindPlays.map((r) => r.player)).toEqual([player, player])
   // the binding page hidden under the naming page: its prompt stops
-  await expect
-    .poll(
-      () =>
-        prompts(standin)
-          .filter((r) => r.player === player)
-          .at(-1)?.op,
-    )
-    .toBe('stop')
+  await expect.poll(() => lastOp(standin, player)).toBe('stop')
 
   const naming = pageOf(page, NAMING)
   await expect(naming.getByTestId('name-input')).toHaveValue('IPC-VM-C1')
@@ -217,14 +216,7 @@ test('the main road: found on the add-device page, bound step by step, named by 
   await expect.poll(() => topRoute(page)).toBe(HOME)
   expect(renames(standin)).toEqual([{ devicesCode: SETUP_DEMO.code, newName: en.bind.Success.text2 }])
   // the home tab closed the wizard's pages: the binding page's player is released
-  await expect
-    .poll(
-      () =>
-        prompts(standin)
-          .filter((r) => r.player === player)
-          .at(-1)?.op,
-    )
-    .toBe('destroy')
+  await expect.poll(() => lastOp(standin, player)).toBe('destroy')
 
   const c = card(page, SETUP_DEMO.code)
   await expect(c.getByTestId('card-name')).toHaveText(en.bind.Success.text2)
