@@ -1,0 +1,98 @@
+// The time zones the camera can be set to: a city of the catalogue's TZ group and the zone text the
+// camera takes. The offsets are fixed texts (summer time for some northern cities, winter for some
+// southern ones), as the camera's firmware lists them; they are not worked out from zone rules.
+export interface TimeZoneRow {
+  /** The city's name in the current language. */
+  name: string
+  /** What choosing the row sends: "GMT", a sign, HH:MM. */
+  time: string
+}
+
+/** [city key under "TZ.", zone text], in the order the list shows them. */
+export const TIME_ZONES: readonly (readonly [string, string])[] = [
+  ['Beijing', 'GMT+08:00'],
+  ['Seoul', 'GMT+09:00'],
+  ['Tokyo', 'GMT+09:00'],
+  ['NewYork', 'GMT-04:00'],
+  ['Denver', 'GMT-06:00'],
+  ['CostaRica', 'GMT-06:00'],
+  ['Chicago', 'GMT-05:00'],
+  ['MexicoCity', 'GMT-05:00'],
+  ['Regina', 'GMT-06:00'],
+  ['LosAngeles', 'GMT-07:00'],
+  ['majuro', 'GMT+12:00'],
+  ['MidwayIsland', 'GMT-11:00'],
+  ['Honolulu', 'GMT-10:00'],
+  ['ANCHORAGE', 'GMT-08:00'],
+  ['tijuana', 'GMT-07:00'],
+  ['Phoenix', 'GMT-07:00'],
+  ['Chihuahua', 'GMT-06:00'],
+  ['Bogota', 'GMT-05:00'],
+  ['CARACAS', 'GMT-04:00'],
+  ['Barbados', 'GMT-04:00'],
+  ['Manaus', 'GMT-04:00'],
+  ['StJohns', 'GMT-02:30'],
+  ['Santiago', 'GMT-03:00'],
+  ['BuenosAires', 'GMT-03:00'],
+  ['Godthaab', 'GMT-02:00'],
+  ['MONTEVIDEO', 'GMT-03:00'],
+  ['SaoPaulo', 'GMT-03:00'],
+  ['SOUTHGEORGIA', 'GMT-02:00'],
+  ['TheAzores', 'GMT+00:00'],
+  ['CapeVerde', 'GMT-01:00'],
+  ['Casablanca', 'GMT+01:00'],
+  ['London', 'GMT+01:00'],
+  ['Amstadt', 'GMT+02:00'],
+  ['Belgrade', 'GMT+02:00'],
+  ['Brussels', 'GMT+02:00'],
+  ['Sarajevo', 'GMT+02:00'],
+  ['brazzaville', 'GMT+01:00'],
+  ['WINDHOEK', 'GMT+02:00'],
+  ['Amman', 'GMT+03:00'],
+  ['Athens', 'GMT+03:00'],
+  ['Beirut', 'GMT+03:00'],
+  ['Cairo', 'GMT+02:00'],
+  ['Helsinki', 'GMT+03:00'],
+  ['Jerusalem', 'GMT+03:00'],
+  ['harare', 'GMT+02:00'],
+  ['MINSK', 'GMT+03:00'],
+  ['Baghdad', 'GMT+03:00'],
+  ['Moscow', 'GMT+03:00'],
+  ['Kuwait', 'GMT+03:00'],
+  ['Nairobi', 'GMT+03:00'],
+  ['Tehran', 'GMT+04:30'],
+  ['Baku', 'GMT+04:00'],
+  ['tbilisi', 'GMT+04:00'],
+  ['Yerevan', 'GMT+04:00'],
+  ['Dubai', 'GMT+04:00'],
+  ['Kabul', 'GMT+04:30'],
+  ['Karachi', 'GMT+05:00'],
+  ['Ural', 'GMT+05:00'],
+  ['yekaterinburg', 'GMT+05:00'],
+  ['Calcutta', 'GMT+05:30'],
+  ['Colombo', 'GMT+05:30'],
+  ['Kathmandu', 'GMT+05:45'],
+  ['Yangon', 'GMT+06:30'],
+  ['Krasnoyarsk', 'GMT+07:00'],
+  ['Bangkok', 'GMT+07:00'],
+  ['Irkutsk', 'GMT+08:00'],
+  ['KualaLumpur', 'GMT+08:00'],
+  ['PERTH', 'GMT+08:00'],
+  ['Yakutsk', 'GMT+09:00'],
+  ['Darwin', 'GMT+09:30'],
+  ['Brisbane', 'GMT+10:00'],
+  ['vladivostok', 'GMT+10:00'],
+  ['Guam', 'GMT+10:00'],
+  ['Adelaide', 'GMT+09:30'],
+  ['hobart', 'GMT+10:00'],
+  ['Sydney', 'GMT+10:00'],
+  ['Magadan', 'GMT+11:00'],
+  ['Auckland', 'GMT+12:00'],
+  ['Fiji', 'GMT+12:00'],
+  ['Tongatapu', 'GMT+13:00'],
+]
+
+/** The whole table with the cities named in the current language. */
+export function timeZoneTable(t: (key: string) => string): TimeZoneRow[] {
+  return TIME_ZONES.map(([city, time]) => ({ name: t(`TZ.${city}`), time }))
+}
