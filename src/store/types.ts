@@ -8,6 +8,7 @@ import type classDevicesList from '@/utils/classDevicesList'
 import type classAPmodule from '@/utils/classAPmodule'
 import type classRTCVIEW from '@/utils/classRTCVIEW'
 import type RtcData from '@/utils/RtcData'
+import type DevMsg from '@/utils/DevMsg'
 import type { DeviceRecord } from '@/protocol/device'
 import type { WinMetrics } from '@/utils/WinState'
 
@@ -32,7 +33,7 @@ export interface DeviceState {
   devList: classDevicesList
   APmodule: classAPmodule
   /** The event-message model of the open camera. */
-  devMsg: Record<string, unknown> | null
+  devMsg: DevMsg | null
   /** A copy of the open camera's record; an empty record when none is open. */
   device: DeviceRecord
   /** The open camera's offer. */
