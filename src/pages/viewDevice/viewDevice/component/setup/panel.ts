@@ -1,0 +1,35 @@
+// What the alarm, recording and storage panels share: the open camera's model, set messages to it,
+// the show layers and the window's sizes.
+import { computed } from 'vue'
+import { useStore } from 'vuex'
+import { DC } from '@/protocol/dataChannel'
+import type { RootState } from '@/store'
+import type { WrapStyle } from '@/utils/WinState'
+
+export function useSetupPanel() {
+  const store = useStore<RootState>()
+  const model = computed(() => store.state.device.rtcData)
+  const secondShow = computed(() => store.state.user.secondShow)
+  const thirdShow = computed(() => store.state.user.thirdShow)
+  const wrap = computed(() => {
+    const w = store.state.user.winState.setUpWrapStyle as Partial<WrapStyle> | undefined
+    return w?.height ? { height: `${w.height}px`, marginTop: `${w.marginTop ?? 0}px` } : { height: '100%' }
+  })
+  const bottom = computed(() => Number(store.state.user.winState.bottomSearHeight) || 0)
+  /** A set message; the viewer drops it while the data channel is closed. */
+  const send = (key: string, value: unknown) => store.state.device.webrtc?.sendMessage(DC.set, key, value)
+  const auth = (points: string | string[]) => model.value?.getAuth(points) ?? false
+  return {
+    store,
+    model,
+    secondShow,
+    thirdShow,
+    wrap,
+    bottom,
+    send,
+    auth,
+    close: () => store.commit('setSecondShow', false),
+    openThird: () => store.commit('setThirdShow', true),
+    thirdClose: () => store.commit('setThirdShow', false),
+  }
+}
