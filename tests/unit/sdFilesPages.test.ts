@@ -18,6 +18,7 @@ import {
   firstStrips,
   getWeekDate,
   mondayOf,
+  pastUnfetched,
   pictureSettled,
   refillAfterSwipe,
   savePhotos,
@@ -185,6 +186,22 @@ describe('the photo grid and saving', () => {
     expect(pictureSettled(list, 1, 1, false)).toBe(2)
     await expect.poll(() => files.kind(`${PHONE}/CAM1/filePhoto/b.jpg`)).toBeNull()
     expect(await files.kind(`${PHONE}/CAM1/filePhoto/a.jpg`)).toBe('file')
+  })
+
+  it('steps past photos the camera could not send, never past one still waiting or fetched', async () => {
+    const [a, b, c, d] = [
+      await photo('a.jpg', false, false),
+      await photo('b.jpg', false, false),
+      await photo('c.jpg', false),
+      await photo('d.jpg', false, false),
+    ]
+    // a failed, b waits: the grid stops at b
+    expect(pastUnfetched([a, b, c, d], [b, d], 0)).toBe(1)
+    // b arrived: its turn stays until it has loaded
+    b.imgUrl = 'x'
+    expect(pastUnfetched([a, b, c, d], [d], 1)).toBe(1)
+    // the last failed too
+    expect(pastUnfetched([a, b, c, d], [], 3)).toBe(4)
   })
 
   it('saves each ticked photo under its own name into today, and to the gallery', async () => {

@@ -125,6 +125,16 @@ export function pictureSettled(list: readonly PhotoEntry[], showIndex: number, i
   return showIndex + 1
 }
 
+/**
+ * Past the photos that will get no copy: neither fetched nor waiting (the camera could not send them).
+ * Those would otherwise hold back every picture after them for good.
+ */
+export function pastUnfetched(list: readonly PhotoEntry[], waiting: readonly PhotoEntry[], showIndex: number): number {
+  let i = showIndex
+  while (i < list.length && !list[i].imgUrl && !waiting.some((w) => w.path === list[i].path)) i++
+  return i
+}
+
 export const selectedPhotos = (list: readonly PhotoEntry[]) => list.filter((p) => p.select)
 
 let lastCopy = 0
