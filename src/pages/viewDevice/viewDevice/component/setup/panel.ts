@@ -1,4 +1,4 @@
-// What the alarm, recording and storage panels share: the open camera's model, set messages to it,
+// What the settings panels share: the open camera's model, set messages to it,
 // the show layers and the window's sizes.
 import { computed } from 'vue'
 import { useStore } from 'vuex'

@@ -8,8 +8,14 @@ export const setRowProps = {
   value: { type: String, default: '' },
   /** A row that opens something shows the arrow. */
   arrow: { type: Boolean, default: false },
+  /** A row with a switch names it; the switch shows `on` and is busy while `loading`. */
+  switchTestid: { type: String, default: '' },
+  on: { type: Boolean, default: false },
+  loading: { type: Boolean, default: false },
 }
 
 export const setRowEmits = {
   tap: () => true,
+  /** The switch's new position. */
+  change: (_on: boolean) => true,
 }
