@@ -214,7 +214,7 @@ describe('the photo grid and saving', () => {
     // a clock that moves in steps of 20 ms: copies within one step would share a name
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 20 })
     try {
-      expect(await savePhotos(PHONE, list)).toBe(true)
+      expect(await savePhotos(PHONE, list)).toBe(2)
     } finally {
       vi.useRealTimers()
     }
@@ -222,6 +222,11 @@ describe('the photo grid and saving', () => {
     expect(names).toHaveLength(2)
     expect(names.every((n) => /^\d+\.jpg$/.test(n))).toBe(true)
     expect(files.gallery.map((g) => g.name)).toEqual(['a.jpg', 'c.jpg'])
+  })
+
+  it('saves nothing when no ticked photo has its copy yet', async () => {
+    expect(await savePhotos(PHONE, [await photo('a.jpg', true, false)])).toBe(0)
+    expect(files.gallery).toEqual([])
   })
 
   it('ends the save at a photo whose copy cannot be made', async () => {
@@ -235,7 +240,7 @@ describe('the photo grid and saving', () => {
 
   it('keeps the album copies when the gallery says no', async () => {
     files.galleryError = new Error('refused')
-    expect(await savePhotos(PHONE, [await photo('a.jpg', true)])).toBe(true)
+    expect(await savePhotos(PHONE, [await photo('a.jpg', true)])).toBe(1)
     expect(await files.list(`${PHONE}/screenshot/${today()}`)).toHaveLength(1)
   })
 

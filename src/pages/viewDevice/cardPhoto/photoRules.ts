@@ -147,9 +147,11 @@ async function freshMillisecond() {
 
 /**
  * Saves the ticked photos in list order into today's album folder, each then into the gallery. A photo
- * whose copy has not arrived is passed over. Gives false when an album copy fails: the save ends there.
+ * whose copy has not arrived is passed over. Gives how many were saved, or false when an album copy
+ * fails: the save ends there.
  */
-export async function savePhotos(phone: string, list: readonly PhotoEntry[]): Promise<boolean> {
+export async function savePhotos(phone: string, list: readonly PhotoEntry[]): Promise<number | false> {
+  let saved = 0
   for (const p of selectedPhotos(list)) {
     if (!p.imgUrl) continue
     const folder = screenshotDayFolder(phone, dayFolderOf(Date.now()))
@@ -160,13 +162,14 @@ export async function savePhotos(phone: string, list: readonly PhotoEntry[]): Pr
     } catch {
       return false
     }
+    saved++
     try {
       await savePhotosAlbum(p.imgUrl)
     } catch (e) {
       log.warn('the gallery refused an SD photo', e)
     }
   }
-  return true
+  return saved
 }
 
 /** Asks the camera to delete each photo; the list changes as its answers arrive. */
