@@ -297,6 +297,9 @@ export class CameraSession {
       case 'sys_pwd_cancel':
       case 'motor_position':
       case 'roi_edit':
+      case 'replay_idx':
+      case 'replay_vlist':
+      case 'replay':
         return { success: false }
       case 'sd_format':
       case 'motor_reset':
