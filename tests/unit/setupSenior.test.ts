@@ -90,3 +90,19 @@ describe('change of network without a channel', () => {
     expect(ssid.value).toBe('Home')
   })
 })
+
+describe('network picker', () => {
+  it('opens on a scan answer and does not come back with a reopened Wi-Fi page', async () => {
+    const { store } = await panel(['wifi_info'])
+    await tap('senior-wifi')
+    const picker = () => document.querySelector<HTMLElement>('[data-testid="senior-wifi-picker"]')
+    store.commit('setWifi_scan_list', [{ ssid: '' }, { ssid: 'Attic' }])
+    await flushPromises()
+    expect(picker()?.style.display).not.toBe('none')
+    expect([...picker()!.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent)).toEqual(['Attic'])
+    store.commit('setThirdShow', false)
+    await flushPromises()
+    await tap('senior-wifi')
+    expect(picker() === null || picker()!.style.display === 'none').toBe(true)
+  })
+})
