@@ -1,8 +1,9 @@
 // Opening the app's pages by route against the stand-in, signed in as the demo account, as a drawer
 // entry would: through the app's own guarded navigation.
 import type { Locator, Page } from '@playwright/test'
-import { expect, topRoute } from './fixtures'
+import { expect, harnessState, topRoute } from './fixtures'
 import type { Standin } from '../../standin/server'
+import type { FrameEntry } from '../../standin/control/record'
 import { DEMO } from '../../standin/world'
 
 export interface SignedIn {
@@ -98,4 +99,47 @@ export function live(s: Standin, userId: number) {
     signalling: open.filter((c) => c.kind === 'signalling').length,
     notice: open.filter((c) => c.kind === 'notice').length,
   }
+}
+
+// == the live view, through the live-view harness (`window.VelmoraLive`) ==
+
+const LIVE = 'pages/viewDevice/viewDevice/viewDevice/viewDevice'
+const liveState = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraLive', read)
+
+/** Data-channel frames the app sent to a camera, in order. */
+export function sent(s: Standin, code: string): Record<string, unknown>[] {
+  return (s.control.records({ socket: 'camera' }) as FrameEntry[])
+    .filter((e) => e.code === code && e.dir === 'in' && e.channel === 'json')
+    .map((e) => e.frame as Record<string, unknown>)
+}
+export const withKey = (s: Standin, code: string, key: string) => sent(s, code).filter((f) => key in f)
+
+/** A tap on the camera's home card: the device list opens it, once the list shows it online. */
+export async function openCamera(page: Page, code: string, type: '' | 'stting' = '') {
+  await expect
+    .poll(() => liveState<number>(page, `s.device.devList.devices.find((d) => d.devicesCode === '${code}')?.isOnline`))
+    .toBe(1)
+  await page.evaluate(
+    ({ code, type }) => {
+      const list = (window as any).VelmoraLive.appStore().state.device.devList
+      list.viewDevice(
+        list.devices.find((d: { devicesCode: string }) => d.devicesCode === code),
+        type,
+      )
+    },
+    { code, type },
+  )
+  await expect.poll(() => topRoute(page)).toBe(LIVE)
+}
+
+/** The camera streams live and the main view shows it. */
+export async function watching(page: Page) {
+  await expect.poll(() => liveState(page, 's.device.webrtc?.pcState')).toBe(1)
+  await expect.poll(() => liveState(page, 's.device.rtcData?.playSrc')).toBe(1)
+  const video = page.locator('[data-testid="live-video"] video')
+  await expect(video).toHaveCount(1)
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="live-video"] video')
+    return !!v && v.readyState >= 2 && v.videoWidth > 0
+  })
 }

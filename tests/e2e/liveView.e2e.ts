@@ -4,8 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
-import type { Standin } from '../../standin/server'
-import type { FrameEntry } from '../../standin/control/record'
+import { openCamera, sent, watching, withKey } from './appPages'
 import { DEMO } from '../../standin/world'
 import { signIn } from '../unit/standin-helpers'
 
@@ -18,14 +17,6 @@ const [PLAIN, GUARDED] = DEMO.cameras // the second has a device password and a 
 
 // The app built with the test's window into it, beside the app's own entry, so both share one store.
 const test = harnessTest('liveView')
-
-/** Data-channel frames the app sent to a camera, in order. */
-function sent(s: Standin, code: string): Record<string, unknown>[] {
-  return (s.control.records({ socket: 'camera' }) as FrameEntry[])
-    .filter((e) => e.code === code && e.dir === 'in' && e.channel === 'json')
-    .map((e) => e.frame as Record<string, unknown>)
-}
-const withKey = (s: Standin, code: string, key: string) => sent(s, code).filter((f) => key in f)
 
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const back = (page: Page) => page.evaluate(() => history.back())
@@ -67,36 +58,6 @@ const home = (page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Pa
 
 /** What a test reads of the app's store. */
 const state = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraLive', read)
-
-/** A tap on the camera's home card: the device list opens it, once the list shows it online. */
-async function openCamera(page: Page, code: string, type: '' | 'stting' = '') {
-  await expect
-    .poll(() => state<number>(page, `s.device.devList.devices.find((d) => d.devicesCode === '${code}')?.isOnline`))
-    .toBe(1)
-  await page.evaluate(
-    ({ code, type }) => {
-      const list = (window as any).VelmoraLive.appStore().state.device.devList
-      list.viewDevice(
-        list.devices.find((d: { devicesCode: string }) => d.devicesCode === code),
-        type,
-      )
-    },
-    { code, type },
-  )
-  await expect.poll(() => topRoute(page)).toBe(LIVE)
-}
-
-/** The camera streams live and the main view shows it. */
-async function watching(page: Page) {
-  await expect.poll(() => state(page, 's.device.webrtc?.pcState')).toBe(1)
-  await expect.poll(() => state(page, 's.device.rtcData?.playSrc')).toBe(1)
-  const video = page.locator('[data-testid="live-video"] video')
-  await expect(video).toHaveCount(1)
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('[data-testid="live-video"] video')
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  })
-}
 
 test.describe('shows and frames', () => {
   test('the first show sends no stream order; a return from the album brings live and the sound back', async ({

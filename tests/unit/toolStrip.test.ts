@@ -80,6 +80,8 @@ describe('watched positions', () => {
     ['sixteen letters stay', 'abcdefghijklmnop', 'abcdefghijklmnop'],
     ['a wide character that would pass the limit goes whole', 'abcdefghijklmno中', 'abcdefghijklmno'],
     ['Latin-1 letters weigh one', 'éééééééééééééééééé', 'éééééééééééééééé'],
+    ['a character of two units is never halved', 'abcdefghijklmn\u{1F600}', 'abcdefghijklmn'],
+    ['one of two units that fits stays', 'abcdefghijkl\u{1F600}z', 'abcdefghijkl\u{1F600}'],
   ])('%s', (_, text, cut) => {
     expect(cutName(text)).toBe(cut)
     expect(nameWeight(cutName(text))).toBeLessThanOrEqual(16)

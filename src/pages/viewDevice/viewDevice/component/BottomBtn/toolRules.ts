@@ -64,12 +64,17 @@ export function nameWeight(text: string): number {
   return w
 }
 
-/** The longest beginning of the text that weighs at most the limit. */
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff
+
+/**
+ * The longest beginning of the text that weighs at most the limit. A character made of two units is kept
+ * or cut whole: half of one is no text the camera could store.
+ */
 export function cutName(text: string, max = MAX_NAME_WEIGHT): string {
   let w = 0
   for (let i = 0; i < text.length; i++) {
     w += text.charCodeAt(i) > 255 ? 2 : 1
-    if (w > max) return text.slice(0, i)
+    if (w > max) return text.slice(0, i > 0 && isHighSurrogate(text.charCodeAt(i - 1)) ? i - 1 : i)
   }
   return text
 }
