@@ -1,0 +1,329 @@
+// SD-card playback in Chromium against the stand-in: the live view's way to the page, the newest day
+// played on open, the strip drawn and dragged to a chosen time, other days from the chips, a day
+// without recordings, a camera refusing or going away, full screen and the back key's steps.
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
+import { openCamera, sent, storeSignIn, toast, watching, withKey } from './appPages'
+import type { SimCamera } from '../../standin/camera/index'
+import type { Recording } from '../../standin/camera/state'
+import type { Standin } from '../../standin/server'
+import { DEMO } from '../../standin/world'
+import { signIn } from '../unit/standin-helpers'
+
+type Catalogue = typeof import('../../src/locales/en.json')
+const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as Catalogue
+
+const LIVE = 'pages/viewDevice/viewDevice/viewDevice/viewDevice'
+const BACK = 'pages/viewDevice/backDevice/backDevice/backDevice'
+const [PLAIN] = DEMO.cameras
+
+const test = harnessTest('backDevice')
+const state = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraLive', read)
+const recordings = (s: Standin) => (s.world.cameras.get(PLAIN) as SimCamera).state.recordings as Recording[]
+const dialog = (page: Page) => page.locator('.van-dialog')
+/** The portrait strip's chip of a day. */
+const chip = (page: Page, day: string) =>
+  page.locator(`[data-testid="strip"] [data-testid="day-chip"][data-day="${day}"]`)
+const back = (page: Page) => page.evaluate(() => history.back())
+
+/** YYYY/MM/DD of a moment in epoch seconds, as the browser's clock reads it. */
+const dayOf = (page: Page, sec: number) =>
+  page.evaluate((t) => {
+    const d = new Date(t * 1000)
+    const two = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`
+  }, sec)
+const midnightOf = (page: Page, sec: number) =>
+  page.evaluate((t) => {
+    const d = new Date(t * 1000)
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000
+  }, sec)
+
+/** One finger on the strip: down, a first move that anchors the drag, a move by `dx` px, up. */
+async function dragStrip(page: Page, dx: number) {
+  await page.evaluate((dx) => {
+    const el = document.querySelector<HTMLElement>('[data-testid="strip-touch"]')!
+    const r = el.getBoundingClientRect()
+    const y = r.top + r.height / 2
+    const x0 = r.left + r.width / 2
+    const at = (x: number) =>
+      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y, screenX: x, screenY: y })
+    const fire = (type: string, x: number) =>
+      el.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [at(x)],
+          changedTouches: [at(x)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      )
+    fire('touchstart', x0)
+    fire('touchmove', x0)
+    fire('touchmove', x0 + dx)
+    fire('touchend', x0 + dx)
+  }, dx)
+}
+
+let who: Awaited<ReturnType<typeof signIn>>
+
+test.beforeEach(async ({ standin, page }) => {
+  await standin.control.reset()
+  standin.control.setPhone({ language: 'en-US', online: true })
+  who = await signIn(standin, DEMO.phone)
+  await storeSignIn(page, who)
+})
+
+test.afterEach(({ standin }) => {
+  standin.control.setCameraFaults(PLAIN, { failKeys: [] })
+  standin.control.setPhone({ language: 'zh-CN', online: true })
+})
+
+/** The live view of the plain camera, then its playback button; the page plays the newest day. */
+async function openPlayback(page: Page, openApp: (o: { acceptPrivacy: boolean }) => Promise<Page>, harness: string) {
+  await homeWithHarness(page, openApp, harness, 'VelmoraLive')
+  // the seek and the chip rest are the page's settings: short here, so the test waits on no long clock
+  await page.evaluate(() => {
+    const h = (window as any).VelmoraLive
+    h.sdTimes.seek = 200
+    h.pickTimes.throttle = 50
+  })
+  await openCamera(page, PLAIN)
+  await watching(page)
+  await page.getByTestId('live-playback').click()
+  await expect.poll(() => topRoute(page)).toBe(BACK)
+  await expect.poll(() => state(page, 's.device.rtcData.playSrc')).toBe(2)
+}
+
+test('the live view opens the newest day: its recording plays, the chips and the strip show it', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await openPlayback(page, openApp, built.harness)
+  const recs = recordings(standin)
+  const newest = recs[recs.length - 1]
+  const today = await dayOf(page, newest.startTimestamp)
+  const midnight = await midnightOf(page, newest.startTimestamp)
+  // playback mode, then the day's list, then its newest recording from its start: the day is today
+  await expect
+    .poll(() => withKey(standin, PLAIN, 'replay'))
+    .toEqual([{ type: 201, replay: { playOffset: 0, path: newest.path, auto: true } }])
+  expect(withKey(standin, PLAIN, 'replay_vlist')).toEqual([
+    { type: 201, replay_vlist: { startTimestamp: midnight, endTimestamp: midnight + 86400 } },
+  ])
+  expect(withKey(standin, PLAIN, 'play_src').at(-1)).toEqual({ type: 202, play_src: 2 })
+  expect(await state(page, 's.device.rtcData.bVideoDate')).toBe(today)
+
+  // seven chips ending with the shown day; the recorded days of the card are the marked ones
+  const chips = page.getByTestId('strip').getByTestId('day-chip')
+  await expect(chips).toHaveCount(7)
+  await expect(chips.last()).toHaveClass(/\bon\b/)
+  const marked = await chips.evaluateAll((els) => els.filter((e) => e.classList.contains('video')).length)
+  expect(marked).toBe(3)
+
+  // the head follows the camera and the strip is drawn: orange under the play head
+  await expect
+    .poll(() => state<number>(page, 's.device.rtcData.bVideoCurTime'))
+    .toBeGreaterThan(newest.startTimestamp - midnight)
+  const orange = await page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid="strip"] canvas')!
+    const px = c.getContext('2d')!.getImageData(Math.floor(c.width / 2) + 2, Math.floor(c.height * 0.5), 1, 1).data
+    return [px[0], px[3]]
+  })
+  expect(orange[0]).toBe(255)
+  expect(orange[1]).toBeGreaterThan(0)
+  await expect(page.locator('[data-testid="back-video"] video')).toHaveCount(1)
+})
+
+test('a drag moves the head, shows its time, and the release plays from there', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await openPlayback(page, openApp, built.harness)
+  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  const midnight = await state<number>(page, 's.device.rtcData.bVideoTime')
+  const head = await state<number>(page, 's.device.rtcData.bVideoCurTime')
+  const width = await page.evaluate(() => innerWidth)
+  const secPerPx = 86400 / ((width / 750) * 2400)
+  // the longest recording of the day before the head, aimed at its middle
+  const day = recordings(standin).filter((r) => r.startTimestamp >= midnight && r.endTimestamp < midnight + head - 3600)
+  const target = day.reduce((a, b) => (b.endTimestamp - b.startTimestamp > a.endTimestamp - a.startTimestamp ? b : a))
+  expect(target.endTimestamp - target.startTimestamp).toBeGreaterThan(3 * secPerPx)
+  const mid = (target.startTimestamp + target.endTimestamp) / 2 - midnight
+  const dx = Math.round((head - mid) / secPerPx)
+  const before = sent(standin, PLAIN).length
+
+  await dragStrip(page, dx)
+  const moved = await state<number>(page, 's.device.rtcData.bVideoCurTime')
+  expect(moved).toBe(head + Math.trunc((-dx / ((width / 750) * 2400)) * 86400))
+  const at = Math.trunc(moved + midnight)
+  // the release pauses at once; the seek goes out once the strip has been let be
+  await expect
+    .poll(() => sent(standin, PLAIN).slice(before))
+    .toEqual([
+      { type: 202, replay_pause: true },
+      { type: 201, replay: { playOffset: at - target.startTimestamp, path: target.path, auto: true } },
+    ])
+  // the camera plays on from there and the head follows it
+  await expect.poll(() => state<number>(page, 's.device.rtcData.bVideoCurTime')).toBeGreaterThan(moved)
+  expect(await state(page, 's.device.rtcData.touch')).toBe(false)
+})
+
+test('a drag between recordings resumes where playback was, with the toast', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await openPlayback(page, openApp, built.harness)
+  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  const before = sent(standin, PLAIN).length
+  // far past the end of today's recordings: the head holds at 24:00
+  await dragStrip(page, -2000)
+  expect(await state(page, 's.device.rtcData.bVideoCurTime')).toBe(86400)
+  await expect(toast(page, en.UP.hint40)).toBeVisible()
+  expect(sent(standin, PLAIN).slice(before)).toEqual([
+    { type: 202, replay_pause: true },
+    { type: 202, replay_pause: false },
+  ])
+})
+
+test('another recorded day from its chip plays its first recording; grey and shown chips do nothing', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await openPlayback(page, openApp, built.harness)
+  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  const chips = page.getByTestId('strip').getByTestId('day-chip')
+  const before = sent(standin, PLAIN).length
+  // the shown day and a day without recordings
+  await chips.last().click()
+  await page.locator('[data-testid="strip"] [data-testid="day-chip"]:not(.video)').first().click()
+  // the oldest recorded day of the card
+  const first = recordings(standin)[0]
+  const midnight = await midnightOf(page, first.startTimestamp)
+  const day = await dayOf(page, first.startTimestamp)
+  await chip(page, day).click()
+  await expect
+    .poll(() => sent(standin, PLAIN).slice(before))
+    .toEqual([
+      { type: 202, replay_pause: true },
+      { type: 201, replay_vlist: { startTimestamp: midnight, endTimestamp: midnight + 86400 } },
+      { type: 201, replay: { playOffset: 0, path: first.path, auto: true } },
+    ])
+  await expect(chip(page, day)).toHaveClass(/\bon\b/)
+  expect(await state(page, 's.device.rtcData.bVideoDate')).toBe(day)
+})
+
+test('a day whose list comes back empty, and a camera that refuses it, each show their dialog', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await openPlayback(page, openApp, built.harness)
+  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  const recs = recordings(standin)
+  const first = recs[0]
+  const day = await dayOf(page, first.startTimestamp)
+  const midnight = await midnightOf(page, first.startTimestamp)
+  // the card loses that day's recordings after the days were listed
+  const kept = recs.filter((r) => r.startTimestamp < midnight || r.startTimestamp >= midnight + 86400)
+  await standin.control.setCamera(PLAIN, { recordings: kept })
+  await chip(page, day).click()
+  await expect(dialog(page)).toBeVisible()
+  await expect(dialog(page).locator('.van-dialog__header')).toHaveText(en.view.hint5)
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText(en.view.hint5)
+  await dialog(page).locator('.van-dialog__confirm').click()
+  await expect(dialog(page)).toBeHidden()
+  // nothing plays and the strip stays empty
+  expect(withKey(standin, PLAIN, 'replay')).toHaveLength(1)
+  expect(await state(page, 's.device.rtcData.rVlist.length')).toBe(0)
+
+  standin.control.setCameraFaults(PLAIN, { failKeys: ['replay_vlist'] })
+  const today = await dayOf(page, recs[recs.length - 1].startTimestamp)
+  await chip(page, today).click()
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText(en.UP.hint39)
+  await dialog(page).locator('.van-dialog__confirm').click()
+  expect(withKey(standin, PLAIN, 'replay')).toHaveLength(1)
+})
+
+test('the camera going away shows the offline cover and the chips do nothing', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await openPlayback(page, openApp, built.harness)
+  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await standin.control.setCamera(PLAIN, { online: false })
+  // the viewer's own new offers go unanswered: it ends on the reload or the offline cover
+  await expect
+    .poll(() => state<number>(page, '[3, -1].includes(s.device.webrtc?.pcState)'), { timeout: 30000 })
+    .toBe(true)
+  await expect(page.locator('[data-testid="back-reload"], [data-testid="back-offline"]').first()).toBeVisible()
+  const before = sent(standin, PLAIN).length
+  await page.locator('[data-testid="strip"] [data-testid="day-chip"].video').first().click()
+  await page.getByTestId('back-down').click()
+  expect(sent(standin, PLAIN).length).toBe(before)
+  expect(await topRoute(page)).toBe(BACK)
+})
+
+test('full screen and back: the first back returns to portrait, the next leaves for the live view', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await openPlayback(page, openApp, built.harness)
+  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await page.getByTestId('back-full').click()
+  await expect.poll(() => state(page, 's.user.winState.full')).toBe(true)
+  await expect(page.getByTestId('strip-full')).toHaveCount(1)
+  await back(page)
+  await expect.poll(() => state(page, 's.user.winState.full')).toBe(false)
+  expect(await topRoute(page)).toBe(BACK)
+  await back(page)
+  await expect.poll(() => topRoute(page)).toBe(LIVE)
+  expect(await state(page, 's.device.rtcData.bVideoDate')).toBe('')
+  // the live view takes the camera back to live
+  await expect.poll(() => withKey(standin, PLAIN, 'play_src').at(-1)).toEqual({ type: 202, play_src: 1 })
+})
+
+test('back from the download page resumes at the head', async ({ page, openApp, built, standin }) => {
+  await openPlayback(page, openApp, built.harness)
+  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await page.getByTestId('back-downloads').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/viewDevice/downFile/downFile')
+  const before = sent(standin, PLAIN).length
+  await back(page)
+  await expect.poll(() => topRoute(page)).toBe(BACK)
+  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(2)
+  const head = await state<number>(page, 's.device.rtcData.bVideoCurTime + s.device.rtcData.bVideoTime')
+  const replay = withKey(standin, PLAIN, 'replay').at(-1)!.replay as { playOffset: number; path: string }
+  const rec = recordings(standin).find((r) => r.path === replay.path)!
+  expect(sent(standin, PLAIN).slice(before)).toContainEqual({ type: 202, play_src: 2 })
+  expect(rec.startTimestamp + replay.playOffset).toBeLessThanOrEqual(head)
+})
+
+test('a camera that refuses its recorded days keeps the live view, with the toast', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await homeWithHarness(page, openApp, built.harness, 'VelmoraLive')
+  await openCamera(page, PLAIN)
+  await watching(page)
+  standin.control.setCameraFaults(PLAIN, { failKeys: ['replay_idx'] })
+  await page.getByTestId('live-playback').click()
+  await expect(toast(page, en.view.hint5)).toBeVisible()
+  expect(await topRoute(page)).toBe(LIVE)
+  expect(withKey(standin, PLAIN, 'play_src')).toEqual([{ type: 202, play_src: 1 }])
+})
