@@ -1,26 +1,9 @@
-// The recording and storage panels' rules: the mode and clarity texts, and what the SD area shows
+// The recording and storage panels' rules: the clarity text, the clip entry, and what the SD area shows
 // and allows for each state the camera reports.
 import { describe, expect, it } from 'vitest'
-import {
-  cardView,
-  cloudTells,
-  isClipMode,
-  modeKey,
-  qualityKey,
-} from '@/pages/viewDevice/viewDevice/component/setup/recordRules'
+import { cardView, cloudTells, isClipMode, qualityKey } from '@/pages/viewDevice/viewDevice/component/setup/recordRules'
 
 describe('recording texts', () => {
-  it.each([
-    [0, 'UP.text7'],
-    [1, 'UP.text8'],
-    [2, 'UP.text9'],
-    [5, 'UP.text9'],
-    [6, 'UP.text129'],
-    [null, 'UP.text9'],
-  ])('mode %s reads %s', (mode, key) => {
-    expect(modeKey(mode)).toBe(key)
-  })
-
   it.each([
     [0, 'UP.text51'],
     [1, 'UP.text52'],

@@ -1,11 +1,6 @@
-// The recording and storage panels' rules: the texts of the recording mode and clarity, the mode
-// picker's entries as the camera offers them, and what the SD area shows for each card state.
+// The recording and storage panels' rules: the clarity's text, the mode picker's entries as the
+// camera offers them, and what the SD area shows for each card state.
 import type { SdInfo } from '@/utils/RtcData/types'
-
-/** The recording mode as the rows name it; anything but 0, 1 and 6 (none yet included) is power saving. */
-export function modeKey(mode: number | null): string {
-  return mode === 0 ? 'UP.text7' : mode === 1 ? 'UP.text8' : mode === 6 ? 'UP.text129' : 'UP.text9'
-}
 
 export function qualityKey(q: number | null): string {
   return q === 0 ? 'UP.text51' : 'UP.text52'
