@@ -1,6 +1,6 @@
 // The About and pan/tilt panels' rules: which server firmware counts as newer, the rename field's
 // weight limit, the update order sent once, and the pick-lists' saves as the camera's frames.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setLanguage } from '@/locales'
 import { createAppStore } from '@/store'
@@ -18,6 +18,10 @@ import {
   versionNewer,
 } from '@/pages/viewDevice/viewDevice/component/setup/aboutRules'
 import { PtzPanel, speedKey } from '@/pages/viewDevice/viewDevice/component/setup/ptzRules'
+
+// the server's firmware answer, as the device API hands it over
+const newVersion = vi.hoisted(() => vi.fn())
+vi.mock('@/api/device', async (real) => ({ ...(await real<object>()), getNewVersion: newVersion }))
 
 let ui: MemoryUi
 
@@ -148,6 +152,39 @@ describe('the firmware update order', () => {
     model.otaRun = true
     panel.afirmUpdata()
     expect(sent).toEqual([{ type: 202, ota_run: { url: 'http://h/VM-1.2.4.bin', md5: 'f'.repeat(32), size: 9 } }])
+  })
+
+  it('takes the answer of the latest check, and keeps the dot on once lit', async () => {
+    openCamera()
+    const answers: ((v: unknown) => void)[] = []
+    newVersion.mockImplementation(() => new Promise((r) => answers.push(r)))
+    const panel = new AboutPanel()
+    const first = panel.checkFirmware()
+    const second = panel.checkFirmware()
+    answers[1]({ data: { version: '1.2.4', remark: 'new' } })
+    answers[0]({ data: { version: '1.2.2', remark: 'old' } })
+    await Promise.all([first, second])
+    expect(newVersion).toHaveBeenCalledWith({ devicesCode: 'VMC100001' })
+    expect([panel.newVersion, panel.version, panel.updataDetail.remark, panel.updataState]).toEqual([
+      '1.2.4',
+      '1.2.3',
+      'new',
+      true,
+    ])
+    newVersion.mockResolvedValueOnce({ data: { version: '1.2.3' } })
+    await panel.checkFirmware()
+    expect([panel.newVersion, panel.updataState]).toEqual(['1.2.3', true])
+  })
+
+  it('in hotspot mode neither asks the server nor opens the rename', async () => {
+    const { store } = openCamera()
+    store.state.device.APmodule.APState = true
+    newVersion.mockClear()
+    const panel = new AboutPanel()
+    await panel.checkFirmware()
+    panel.nameOpen()
+    expect(newVersion).not.toHaveBeenCalled()
+    expect([panel.nameShow, store.state.user.thirdShow]).toEqual([false, false])
   })
 
   it('opens the update page only with a newer version', () => {
