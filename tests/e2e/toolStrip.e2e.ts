@@ -57,7 +57,16 @@ test('the buttons of a pan/tilt camera, the unread badge, and the album stopping
     'SD card album',
   ])
   // five camera tools: the thumb is shorter than its track
-  await expect(page.getByTestId('tool-thumb')).toHaveAttribute('data-start', 'true')
+  const thumb = page.getByTestId('tool-thumb')
+  await expect(thumb).toHaveAttribute('data-start', 'true')
+  expect((await thumb.boundingBox())!.width).toBeCloseTo((114 / 750) * page.viewportSize()!.width, 0)
+  const row = page.getByTestId('tool-row')
+  await row.evaluate((el) => (el.scrollLeft = el.scrollWidth))
+  await expect(thumb).toHaveAttribute('data-start', 'false')
+  await row.evaluate((el) => (el.scrollLeft = 10))
+  await expect(thumb).toHaveAttribute('data-start', 'false')
+  await row.evaluate((el) => (el.scrollLeft = 0))
+  await expect(thumb).toHaveAttribute('data-start', 'true')
   for (const [n, text] of [
     [0, null],
     [99, '99'],
@@ -84,7 +93,8 @@ test('watched positions: opened with its queries, a tile turns the head, add, re
   let n = sent(standin, PTZ).length
   await tool(page, 'watched').click()
   await expect
-    .poll(() => sent(standin, PTZ).slice(n))
+    // then the pictures the phone lacks are fetched
+    .poll(() => sent(standin, PTZ).slice(n, n + 2))
     .toEqual([
       { type: 201, roi_info: {} },
       { type: 201, motor_mode: {} },
