@@ -1,0 +1,171 @@
+// The event messages in Chromium against the stand-in: opened from a camera's home card over a fresh
+// connection, the events listed by day with the empty day's notice, an event's clip played on the
+// camera's card to its end, full screen and back, and a failing list request.
+import type { Page } from '@playwright/test'
+import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
+import { signIn, storeSignIn, withKey } from './appPages'
+import { DEMO } from '../../standin/world'
+import type { Standin } from '../../standin/server'
+import { recordAlarm } from '../../standin/camera/state'
+
+const MSG = 'pages/viewDevice/message/message/message'
+const [PLAIN] = DEMO.cameras
+
+// the live view's window into the app serves these tests as well
+const test = harnessTest('liveView')
+const state = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraLive', read)
+
+const midnight = (offsetDays = 0) => {
+  const d = new Date()
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays).getTime()
+}
+const dayOf = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Yesterday's events: one held by a 20 s recording of the card from its start, and two without a picture. */
+function seed(s: Standin) {
+  const world = s.control.world
+  world.alerts = []
+  const at = Math.trunc((midnight(-1) + 10 * 3600000) / 1000)
+  const card = world.cameras.get(PLAIN)!.state
+  recordAlarm(card.recordings, at, 'move')
+  const clip = world.addAlert(PLAIN, 'person', at * 1000, `alarm/${PLAIN}.png`)
+  world.addAlert(PLAIN, 'motion', (at + 5) * 1000)
+  world.addAlert(PLAIN, 'battery', (at - 3600) * 1000)
+  return { clip, at }
+}
+
+test.beforeEach(async ({ standin, page, openApp, built }) => {
+  await standin.control.reset()
+  standin.control.setPhone({ language: 'en-US', online: true })
+  await storeSignIn(page, await signIn(standin, DEMO.phone))
+  await homeWithHarness(page, openApp, built.harness, 'VelmoraLive')
+})
+
+test.afterEach(({ standin }) => {
+  standin.control.setPhone({ language: 'zh-CN', online: true })
+})
+
+/** The camera's card on the home page, online, and its messages button. */
+async function openMessages(page: Page) {
+  const card = page.locator(`[data-testid="home-card"][data-code="${PLAIN}"]`)
+  await expect(card.getByTestId('card-state')).toHaveAttribute('data-state', 'on')
+  // a first-run offer of the home page may lie over the card: the tap goes to the button itself
+  await card.getByTestId('card-messages').dispatchEvent('click')
+  await expect.poll(() => topRoute(page)).toBe(MSG)
+}
+
+const rows = (page: Page) => page.getByTestId('event-row')
+const cell = (page: Page, ms: number) => page.locator(`[data-testid="day-cell"][data-day="${dayOf(ms)}"]`).first()
+
+/** A finger's quick swipe across the week ring, to the right: the week before comes into view. */
+async function swipeBack(page: Page) {
+  await page.getByTestId('week-1').evaluate((el) => {
+    const track = el.closest('.van-swipe__track')!
+    const at = (x: number) => [new Touch({ identifier: 1, target: track, clientX: x, clientY: 10 })]
+    const send = (type: string, x: number) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: type === 'touchend' ? [] : at(x),
+          changedTouches: at(x),
+        }),
+      )
+    send('touchstart', 20)
+    send('touchmove', 120)
+    send('touchmove', 300)
+    send('touchend', 300)
+  })
+}
+
+/** The day's cell in the week shown, moving the ring a week back when the day lies in the week before. */
+async function dayCell(page: Page, ms: number) {
+  const inWeek = page.getByTestId('week-1').locator(`[data-day="${dayOf(ms)}"]`)
+  if ((await inWeek.count()) === 1) return inWeek
+  await swipeBack(page)
+  await expect.poll(() => state(page, 's.device.devMsg.current')).toBe(0)
+  return page.getByTestId('week-0').locator(`[data-day="${dayOf(ms)}"]`)
+}
+
+test('the days, the empty today, a clip played to its end, full screen and back', async ({ page, standin }) => {
+  const { clip } = seed(standin)
+  await openMessages(page)
+  await expect(page.getByTestId('msg-name')).toHaveText(/\S/)
+  // today has no record: its own entry, selected, with the empty notice
+  await expect(cell(page, midnight())).toHaveClass(/on/)
+  await expect(page.getByTestId('not-msg')).toBeVisible()
+  await expect(rows(page)).toHaveCount(0)
+  // the connection comes up and the camera switches to playback
+  await expect.poll(() => state(page, 's.device.rtcData?.playSrc')).toBe(2)
+  expect(withKey(standin, PLAIN, 'play_src')).toEqual([{ type: 202, play_src: 2 }])
+
+  // yesterday: its red dot goes when chosen, its rows in the server's order, "No more" under them
+  const yesterday = await dayCell(page, midnight(-1))
+  await expect(yesterday.getByTestId('day-red')).toHaveCount(1)
+  await yesterday.click()
+  await expect(yesterday).toHaveClass(/on/)
+  await expect(yesterday.getByTestId('day-red')).toHaveCount(0)
+  await expect(rows(page)).toHaveCount(3)
+  await expect(rows(page).locator('.title')).toHaveText(['Picture detection', 'Manned events', '低电提醒'])
+  await expect(page.getByTestId('not-more')).toBeVisible()
+  // the row without a server picture gets the camera's still
+  await expect(rows(page).first().locator('img').first()).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  expect(withKey(standin, PLAIN, 'replay_vlist').length).toBeGreaterThan(0)
+
+  // the person event plays from its moment
+  const row = page.locator(`[data-testid="event-row"][data-id="${clip.id}"]`)
+  await row.click()
+  await expect(row.getByTestId('event-badge')).toHaveText(/LOADING|Playing/)
+  await expect(page.getByTestId('msg-bar')).toBeVisible()
+  await expect(row.getByTestId('event-badge')).toHaveText(/Playing/)
+  await expect
+    .poll(() => withKey(standin, PLAIN, 'replay').at(-1))
+    .toMatchObject({ type: 201, replay: { playOffset: 0, auto: true } })
+
+  // full screen during the clip, and the back key returns to portrait on the same page
+  await page.getByTestId('msg-full').click()
+  await expect.poll(() => state(page, 's.user.winState.full')).toBe(true)
+  await page.getByTestId('msg-full-touch').click({ position: { x: 200, y: 150 } })
+  await expect(page.getByTestId('msg-full-top')).toHaveClass(/shown/)
+  await page.getByTestId('msg-full-list').click()
+  await expect(page.getByTestId('full-panel')).toBeVisible()
+  await expect(page.getByTestId('full-panel').getByTestId('event-row')).toHaveCount(3)
+  await page.evaluate(() => history.back())
+  await expect.poll(() => state(page, 's.user.winState.full')).toBe(false)
+  expect(await topRoute(page)).toBe(MSG)
+  await expect(page.getByTestId('full-panel')).toHaveCount(0)
+
+  // ten reports later the clip ends: paused, and the end panel offers the whole recording
+  await expect(page.getByTestId('msg-end')).toBeVisible({ timeout: 20000 })
+  await expect(row.getByTestId('event-badge')).toHaveText('Replay')
+  expect(withKey(standin, PLAIN, 'replay_pause').at(-1)).toEqual({ type: 202, replay_pause: true })
+  expect(await state(page, 's.device.devMsg.playTime')).toBe(10)
+})
+
+test('a failing list request leaves the day empty; the next day asks again', async ({ page, standin }) => {
+  seed(standin)
+  standin.control.setFault('/ApiAlertRecord/searchDevMsg', { kind: 'code', code: 500, count: 1 })
+  await openMessages(page)
+  await expect(page.getByTestId('not-msg')).toBeVisible()
+  await expect.poll(() => state(page, 's.device.devMsg.loading')).toBe(false)
+  await (await dayCell(page, midnight(-1))).click()
+  await expect(rows(page)).toHaveCount(3)
+})
+
+test('an event without a recording ends in the play error', async ({ page, standin }) => {
+  standin.control.world.alerts = []
+  // long past the day's one recording
+  recordAlarm(standin.control.world.cameras.get(PLAIN)!.state.recordings, midnight(-1) / 1000 + 3600, 'move')
+  standin.control.world.addAlert(PLAIN, 'motion', midnight(-1) + 86399000, `alarm/${PLAIN}.png`)
+  await openMessages(page)
+  await expect.poll(() => state(page, 's.device.rtcData?.playSrc')).toBe(2)
+  await (await dayCell(page, midnight(-1))).click()
+  await expect(rows(page)).toHaveCount(1)
+  await expect.poll(() => state(page, 's.device.devMsg.getVState')).toBe(false)
+  await rows(page).first().click()
+  await expect(rows(page).first().getByTestId('event-badge')).toHaveText('Play error')
+  await expect(page.getByTestId('msg-error')).toHaveCount(0)
+})
