@@ -4,14 +4,13 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect } from './fixtures'
-import { openCamera, toast, watching, withKey } from './appPages'
+import { openCamera, signIn, storeSignIn, toast, watching, withKey } from './appPages'
 import type { Standin } from '../../standin/server'
 import type { HttpEntry } from '../../standin/control/record'
 import { DEMO } from '../../standin/world'
-import { signIn } from '../unit/standin-helpers'
 
 const [PLAIN] = DEMO.cameras // with a pan/tilt head and two watched positions
-const test = harnessTest('setupAbout')
+const test = harnessTest('liveView')
 const EN_RESTART = (
   JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as {
     view: { hint9: string }
@@ -19,19 +18,20 @@ const EN_RESTART = (
 ).view.hint9
 
 const state = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraLive', read)
-const toSecond = (page: Page, name: 'About' | 'Ptzcontrol') =>
-  page.evaluate((n) => (window as any).VelmoraLive.toSecond(n), name)
+/** The gear, then the sheet's row of the panel. */
+async function toSecond(page: Page, name: 'About' | 'Ptzcontrol') {
+  await page.getByTestId('live-setup').click()
+  await expect(page.getByTestId('device-setup')).toBeVisible()
+  await page.getByTestId(name === 'About' ? 'setup-about' : 'setup-ptz').click()
+  await expect(page.getByTestId(`panel-${name.toLowerCase()}`)).toBeVisible()
+}
 const value = (page: Page, id: string) => page.getByTestId(id).locator('[data-test="row-value"]')
 const layers = (page: Page) => state<boolean[]>(page, '[s.user.secondShow, s.user.thirdShow]')
 
 test.beforeEach(async ({ standin, page, openApp, built }) => {
   await standin.control.reset()
   standin.control.setPhone({ language: 'en-US', online: true })
-  const who = await signIn(standin, DEMO.phone)
-  await page.addInitScript((record) => {
-    localStorage.setItem('v:token', JSON.stringify(record.token))
-    localStorage.setItem('v:userInfo', JSON.stringify(record))
-  }, who)
+  await storeSignIn(page, await signIn(standin, DEMO.phone))
   await homeWithHarness(page, openApp, built.harness, 'VelmoraLive')
 })
 
@@ -83,6 +83,8 @@ test.describe('About', () => {
     expect(renames.map((e) => new URLSearchParams(e.body.text).get('newName'))).toEqual([' Hall by the doo'])
     expect(standin.world.devices.get(PLAIN)?.devicesName).toBe('Hall by the doo')
     await expect(page.getByTestId('about-name')).toContainText('Hall by the doo')
+    // the sheet's device card follows the open camera's record
+    await expect(page.getByTestId('setup-about')).toContainText('Hall by the doo')
   })
 
   test('an update runs with its progress and ends in the restarted camera', async ({ page, standin }) => {
