@@ -111,7 +111,7 @@ test('watched positions: opened with its queries, a tile turns the head, add, re
   // add: the live picture as preview, the proposed name kept, and the camera's new list shown
   await page.getByTestId('tool-watched-add').click()
   await expect(page.getByTestId('tool-add-name')).toHaveText('Frequently Viewed3')
-  await page.getByTestId('tool-add-ok').click()
+  await page.locator('[data-testid="tool-add"] [data-test="ok"]').click()
   await expect
     .poll(() => withKey(standin, PTZ, 'roi_add'))
     .toEqual([{ type: 202, roi_add: { name: 'Frequently Viewed3' } }])
@@ -122,12 +122,12 @@ test('watched positions: opened with its queries, a tile turns the head, add, re
   await names.nth(2).click()
   const input = page.getByTestId('tool-name-input')
   await input.fill('   ')
-  await page.getByTestId('tool-name-ok').click()
+  await page.locator('[data-testid="tool-name"] [data-test="ok"]').click()
   await expect(toast(page, 'Enter a custom name')).toBeVisible()
   await expect(page.getByTestId('tool-name')).toBeVisible()
   await input.fill(' 前门前门前门前门前门 ')
   await expect(input).toHaveValue(' 前门前门前门前')
-  await page.getByTestId('tool-name-ok').click()
+  await page.locator('[data-testid="tool-name"] [data-test="ok"]').click()
   await expect
     .poll(() => withKey(standin, PTZ, 'roi_edit'))
     .toEqual([{ type: 202, roi_edit: { idx: 2, name: ' 前门前门前门前' } }])
@@ -169,7 +169,7 @@ test('the pad: a held arrow keeps the head turning, a second finger does nothing
   await expect(page.getByTestId('tool-arrow-3')).toHaveClass(/\bon\b/)
   await touch(page, 'tool-arrow-0', 'touchstart', 2)
   await touch(page, 'tool-arrow-0', 'touchend', 2)
-  await page.getByTestId('tool-pad-close').click()
+  await page.locator('[data-testid="tool-pad"] [data-test="close"]').click()
   await expect(page.getByTestId('tool-pad')).toBeVisible()
   expect(withKey(standin, PTZ, 'motor_move').every((f) => f.motor_move === 3)).toBe(true)
   await touch(page, 'tool-arrow-3', 'touchend', 1)
@@ -178,7 +178,7 @@ test('the pad: a held arrow keeps the head turning, a second finger does nothing
   await page.waitForTimeout(300)
   // at most the reply in flight, then nothing more
   expect(withKey(standin, PTZ, 'motor_move').length).toBeLessThanOrEqual(held + 1)
-  await page.getByTestId('tool-pad-close').click()
+  await page.locator('[data-testid="tool-pad"] [data-test="close"]').click()
   await expect(page.getByTestId('tool-pad')).toBeHidden()
 
   // calibration
