@@ -8,7 +8,8 @@ import { DEMO } from '../../standin/world.ts'
 import { start } from './standin-helpers.ts'
 import { ROUTES, aimAt, form, freshApp, requests, turn, until } from './app-harness.ts'
 import { signedInApp } from './signed-in.ts'
-import DevMsg, { devMsgTimes, type AlertItem, type DayEntry } from '@/utils/DevMsg'
+import DevMsg, { devMsgTimes, entryCell, type AlertItem, type DayEntry } from '@/utils/DevMsg'
+import { switchDay } from '@/pages/viewDevice/message/message/messageRules'
 import { dayText } from '@/utils/DevMsg/days'
 import RtcData from '@/utils/RtcData'
 import { events } from '@/platform/events'
@@ -490,5 +491,36 @@ describe('finding the camera', () => {
     expect(await m.getOptionDev(C1)).toBe(false)
     await turn()
     expect(shown()).toEqual(['The device could not be found', 'Failed to obtain the device'])
+  })
+})
+
+describe('the full-screen day switch', () => {
+  it.each([
+    ['back from the first day to the last', 0, -1, 2],
+    ['on from the last day to the first', 2, 1, 0],
+    ['on to the next day', 0, 1, 1],
+  ] as const)('%s', async (_, from, step, to) => {
+    alerts(1, midnight(-3) + 60000)
+    alerts(1, midnight(-1) + 60000)
+    const m = await opened()
+    const days = [midnight(-3), midnight(-1), midnight()]
+    if (from !== 2) m.viewSelect({ ...entryCell(dayText(days[from]))! })
+    await until(() => !m.loading, 'the day')
+    switchDay(m, step)
+    expect(m.viewIndex).toBe(to)
+    expect(m.viewDate.stamp).toBe(days[to])
+  })
+
+  it('does nothing with one day, nor while a page is loading', async () => {
+    const m = await opened()
+    s.control.clearRecord()
+    switchDay(m, 1)
+    switchDay(m, -1)
+    expect(requests(s, '/ApiAlertRecord/read1')).toHaveLength(0)
+    m.camDate.unshift({ ...sel(m), days: dayText(midnight(-1)), MList: [] })
+    m.viewIndex = 1
+    m.loading = true
+    switchDay(m, -1)
+    expect(m.viewDate.stamp).toBe(midnight())
   })
 })
