@@ -2,7 +2,9 @@
 // weight limit, the update order sent once, and the pick-lists' saves as the camera's frames.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { setLanguage } from '@/locales'
+import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
+import { i18n, setLanguage } from '@/locales'
 import { createAppStore } from '@/store'
 import { installBackend, resetPlatform } from '@/platform'
 import { MemoryStorage } from '@/platform/storage/memory'
@@ -18,6 +20,8 @@ import {
   versionNewer,
 } from '@/pages/viewDevice/viewDevice/component/setup/aboutRules'
 import { PtzPanel, speedKey } from '@/pages/viewDevice/viewDevice/component/setup/ptzRules'
+import About from '@/pages/viewDevice/viewDevice/component/setup/About.vue'
+import Ptzcontrol from '@/pages/viewDevice/viewDevice/component/setup/Ptzcontrol.vue'
 
 // the server's firmware answer, as the device API hands it over
 const newVersion = vi.hoisted(() => vi.fn())
@@ -292,5 +296,62 @@ describe('the pan and tilt pick-lists', () => {
     [-1, ''],
   ])('speed %s reads %j', (v, key) => {
     expect(speedKey(v)).toBe(key)
+  })
+})
+
+describe('the panels drawn', () => {
+  const text = (testid: string) => document.querySelector(`[data-testid="${testid}"]`)?.textContent?.trim() ?? null
+
+  async function drawn(
+    component: typeof About | typeof Ptzcontrol,
+    change: (o: ReturnType<typeof openCamera>) => void,
+  ) {
+    const o = openCamera()
+    change(o)
+    o.store.commit('setSecondShow', true)
+    const w = mount(component, { global: { plugins: [Vant, i18n, o.store] }, attachTo: document.body })
+    ;(w.vm as unknown as { show: boolean }).show = true
+    await flushPromises()
+    return { ...o, w }
+  }
+
+  it.each<[string, number | null, boolean, string | null, boolean]>([
+    ['a battery of 0 shows', 0, false, 'Battery level0%', true],
+    ['no battery value: no row', null, false, null, true],
+    ['hotspot mode: no firmware row, no network group', 50, true, 'Battery level50%', false],
+  ])('%s', async (_, battery, hotspot, batteryRow, online) => {
+    newVersion.mockResolvedValue({ data: { version: '1.2.3' } })
+    const { w } = await drawn(About, ({ store, model }) => {
+      store.state.device.device.battery = battery
+      store.state.device.APmodule.APState = hotspot
+      model.dpList = ['wifi_info']
+    })
+    expect(text('about-battery')).toBe(batteryRow)
+    expect([!!text('about-firmware'), !!document.querySelector('[data-testid="about-network"]')]).toEqual([
+      online,
+      online,
+    ])
+    w.unmount()
+  })
+
+  it.each<[string, string[], boolean, string[]]>([
+    ['tracking off: the target row waits for the switch', ['motor_trackEn', 'motor_trackMode'], false, ['ptz-track']],
+    ['no switch reported, tracking off: the group shows no row', ['motor_trackMode'], false, []],
+    ['no switch reported, tracking on: the target row', ['motor_trackMode'], true, ['ptz-target']],
+  ])('%s', async (_, points, on, rows) => {
+    const { w } = await drawn(Ptzcontrol, ({ model }) => {
+      model.dpList = ['motor_speed', ...points]
+      model.motorTrackEn = on
+      model.motorSpeed = 5
+    })
+    const shown = ['ptz-track', 'ptz-target'].filter((id) =>
+      id === 'ptz-track' ? !!document.querySelector('[data-testid="ptz-track-switch"]') : !!text(id),
+    )
+    expect(shown).toEqual(rows)
+    // the group's title stands whenever the camera reports either point
+    expect(document.body.textContent).toContain('Advanced Settings')
+    // a speed the head does not have shows no value
+    expect(document.querySelector('[data-testid="ptz-speed"] [data-test="row-value"]')).toBeNull()
+    w.unmount()
   })
 })
