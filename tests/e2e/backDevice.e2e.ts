@@ -95,6 +95,17 @@ async function openPlayback(page: Page, openApp: (o: { acceptPrivacy: boolean })
   await expect.poll(() => state(page, 's.device.rtcData.playSrc')).toBe(2)
 }
 
+/** The playback page open, its newest recording asked for. */
+async function playingNewest(
+  page: Page,
+  openApp: (o: { acceptPrivacy: boolean }) => Promise<Page>,
+  harness: string,
+  s: Standin,
+) {
+  await openPlayback(page, openApp, harness)
+  await expect.poll(() => withKey(s, PLAIN, 'replay').length).toBe(1)
+}
+
 test('the live view opens the newest day: its recording plays, the chips and the strip show it', async ({
   page,
   openApp,
@@ -143,8 +154,7 @@ test('a drag moves the head, shows its time, and the release plays from there', 
   built,
   standin,
 }) => {
-  await openPlayback(page, openApp, built.harness)
-  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await playingNewest(page, openApp, built.harness, standin)
   const midnight = await state<number>(page, 's.device.rtcData.bVideoTime')
   const head = await state<number>(page, 's.device.rtcData.bVideoCurTime')
   const width = await page.evaluate(() => innerWidth)
@@ -179,8 +189,7 @@ test('a drag between recordings resumes where playback was, with the toast', asy
   built,
   standin,
 }) => {
-  await openPlayback(page, openApp, built.harness)
-  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await playingNewest(page, openApp, built.harness, standin)
   const before = sent(standin, PLAIN).length
   // far past the end of today's recordings: the head holds at 24:00
   await dragStrip(page, -2000)
@@ -198,8 +207,7 @@ test('another recorded day from its chip plays its first recording; grey and sho
   built,
   standin,
 }) => {
-  await openPlayback(page, openApp, built.harness)
-  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await playingNewest(page, openApp, built.harness, standin)
   const chips = page.getByTestId('strip').getByTestId('day-chip')
   const before = sent(standin, PLAIN).length
   // the shown day and a day without recordings
@@ -227,8 +235,7 @@ test('a day whose list comes back empty, and a camera that refuses it, each show
   built,
   standin,
 }) => {
-  await openPlayback(page, openApp, built.harness)
-  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await playingNewest(page, openApp, built.harness, standin)
   const recs = recordings(standin)
   const first = recs[0]
   const day = await dayOf(page, first.startTimestamp)
@@ -260,8 +267,7 @@ test('the camera going away shows the offline cover and the chips do nothing', a
   built,
   standin,
 }) => {
-  await openPlayback(page, openApp, built.harness)
-  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await playingNewest(page, openApp, built.harness, standin)
   await standin.control.setCamera(PLAIN, { online: false })
   // the viewer's own new offers go unanswered: it ends on the reload or the offline cover
   await expect
@@ -281,8 +287,7 @@ test('full screen and back: the first back returns to portrait, the next leaves 
   built,
   standin,
 }) => {
-  await openPlayback(page, openApp, built.harness)
-  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await playingNewest(page, openApp, built.harness, standin)
   await page.getByTestId('back-full').click()
   await expect.poll(() => state(page, 's.user.winState.full')).toBe(true)
   await expect(page.getByTestId('strip-full')).toHaveCount(1)
@@ -297,8 +302,7 @@ test('full screen and back: the first back returns to portrait, the next leaves 
 })
 
 test('back from the download page resumes at the head', async ({ page, openApp, built, standin }) => {
-  await openPlayback(page, openApp, built.harness)
-  await expect.poll(() => withKey(standin, PLAIN, 'replay').length).toBe(1)
+  await playingNewest(page, openApp, built.harness, standin)
   await page.getByTestId('back-downloads').click()
   await expect.poll(() => topRoute(page)).toBe('pages/viewDevice/downFile/downFile')
   const before = sent(standin, PLAIN).length
@@ -326,4 +330,58 @@ test('a camera that refuses its recorded days keeps the live view, with the toas
   await expect(toast(page, en.view.hint5)).toBeVisible()
   expect(await topRoute(page)).toBe(LIVE)
   expect(withKey(standin, PLAIN, 'play_src')).toEqual([{ type: 202, play_src: 1 }])
+})
+
+test('a calendar pick loads its day without pausing or clearing, and plays its first recording', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await playingNewest(page, openApp, built.harness, standin)
+  const first = recordings(standin)[0]
+  const midnight = await midnightOf(page, first.startTimestamp)
+  const day = await dayOf(page, first.startTimestamp)
+  const bars = await state<number>(page, 's.device.rtcData.rVlist.length')
+  await page.getByTestId('day-calendar').click()
+  const picker = page.locator('.cal-picker-popup')
+  await expect(picker).toBeVisible()
+  await expect(picker.locator('[data-test="month"]')).toHaveText(day.slice(0, 7))
+  await picker.locator('.day.optional', { hasText: new RegExp(`^${Number(day.slice(8))}$`) }).click()
+  const before = sent(standin, PLAIN).length
+  const shown = state<number>(page, 's.device.rtcData.rVlist.length')
+  expect(await shown).toBe(bars)
+  await picker.locator('[data-test="afirm"]').click()
+  await expect
+    .poll(() => sent(standin, PLAIN).slice(before))
+    .toEqual([
+      { type: 201, replay_vlist: { startTimestamp: midnight, endTimestamp: midnight + 86400 } },
+      { type: 201, replay: { playOffset: 0, path: first.path, auto: true } },
+    ])
+  await expect(chip(page, day)).toHaveClass(/\bon\b/)
+})
+
+test("speed and sound: the speed follows the camera, the sound switch is the page's own", async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await playingNewest(page, openApp, built.harness, standin)
+  // entering playback mode set the speed back to its first index
+  await expect.poll(() => withKey(standin, PLAIN, 'replay_rate')).toEqual([{ type: 202, replay_rate: 0 }])
+  await page.getByTestId('back-rate').click()
+  await expect
+    .poll(() => withKey(standin, PLAIN, 'replay_rate'))
+    .toEqual([
+      { type: 202, replay_rate: 0 },
+      { type: 202, replay_rate: 1 },
+    ])
+  await expect(page.getByTestId('back-rate')).toHaveText('2x')
+  await page.getByTestId('back-sound').click()
+  expect(await state(page, 's.device.rtcData.backSound')).toBe(1)
+  expect(await state(page, 's.device.rtcData.viewSound')).toBe(0)
+  // the snapshot goes to the album
+  await page.getByTestId('back-snapshot').click()
+  await expect(toast(page, en.view.hint2)).toBeVisible()
 })
