@@ -80,6 +80,14 @@ test('the buttons of a pan/tilt camera, the unread badge, and the album stopping
   await tool(page, 'album').click()
   await expect.poll(() => topRoute(page)).toBe('pages/album/album/album/album')
   expect(sent(standin, PTZ).slice(before)).toEqual([{ type: 202, play_src: 0 }])
+
+  await page.evaluate(() => history.back())
+  await expect.poll(() => topRoute(page)).toBe('pages/viewDevice/viewDevice/viewDevice/viewDevice')
+  await watching(page)
+  await tool(page, 'messages').click()
+  await expect
+    .poll(() => page.evaluate(() => (window as any).VelmoraLive.nav().getCurrentPages().at(-1).$page.fullPath))
+    .toBe(`/pages/viewDevice/message/message/message?devicesCode=${PTZ}`)
 })
 
 test('watched positions: opened with its queries, a tile turns the head, add, rename and the last-two delete', async ({
