@@ -13,6 +13,7 @@ import {
   intervalText,
   isSendable,
   knobLeft,
+  presetMode,
   sensitiveHint,
   sensitivePicture,
   toneKey,
@@ -98,6 +99,15 @@ describe('the detection grid', () => {
     // after the preset the first tap starts again
     g.tap({ x: 0, y: 2 })
     expect(selected(g)).toEqual(['0,2'])
+  })
+
+  it.each([
+    ['neither told yet', 1, {}, {}],
+    ['an extent of two fields and the whole area', 2, COVER, { sx: 0, sy: 0, ...COVER }],
+    ['records equal field for field', 1, { sx: 0, sy: 0, ...COVER }, { sx: 0, sy: 0, ...COVER }],
+    ['the same fields, another value', 2, { sx: 0, sy: 0, ...COVER }, { sx: 0, sy: 0, ex: 640, ey: 240 }],
+  ])('the area page opens, with %s, in mode %s', (_name, mode, coverage, area) => {
+    expect(presetMode(coverage, area)).toBe(mode)
   })
 
   it('selects nothing when the camera has told neither extent nor area', () => {

@@ -3,7 +3,7 @@
 import { t } from '@/locales'
 import { events } from '@/platform/events'
 import { ui } from '@/platform/ui'
-import { showToast } from '@/utils/utils'
+import { isObjectEqual, showToast } from '@/utils/utils'
 import type { Area, Coverage } from '@/utils/RtcData/types'
 import sensitive1 from '@/static/nvueIcon/stting/ensitive-bg1.svg'
 import sensitive2 from '@/static/nvueIcon/stting/ensitive-bg2.svg'
@@ -116,6 +116,14 @@ export class AreaGrid {
       ey: (Math.max(...ys) + 1) * h,
     }
   }
+}
+
+/**
+ * The area page opens in whole-picture mode (1) only when the camera's extent and area records have the
+ * same fields with the same values; else as a custom area (2).
+ */
+export function presetMode(coverage: object, area: object): 1 | 2 {
+  return isObjectEqual({ ...coverage }, { ...area }) ? 1 : 2
 }
 
 /** The whole picture as an area. */
