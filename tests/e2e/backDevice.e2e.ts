@@ -385,3 +385,33 @@ test("speed and sound: the speed follows the camera, the sound switch is the pag
   await page.getByTestId('back-snapshot').click()
   await expect(toast(page, en.view.hint2)).toBeVisible()
 })
+
+test('full screen: a tap shows the bars, their buttons keep them, the strip there picks a day', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await playingNewest(page, openApp, built.harness, standin)
+  await page.getByTestId('back-full').click()
+  await expect.poll(() => state(page, 's.user.winState.full')).toBe(true)
+  const bottom = page.getByTestId('back-full-bottom')
+  await expect(bottom).not.toHaveClass(/shown/)
+  await page.getByTestId('back-full-touch').tap()
+  await expect(bottom).toHaveClass(/shown/)
+  // the full-screen speed button counts up whatever the offered list says
+  await page.getByTestId('back-full-rate').tap()
+  await expect.poll(() => withKey(standin, PLAIN, 'replay_rate').at(-1)).toEqual({ type: 202, replay_rate: 1 })
+  await expect(bottom).toHaveClass(/shown/)
+  const first = recordings(standin)[0]
+  const day = await dayOf(page, first.startTimestamp)
+  await page.locator(`[data-testid="strip-full"] [data-testid="day-chip"][data-day="${day}"]`).tap()
+  await expect
+    .poll(() => withKey(standin, PLAIN, 'replay').at(-1))
+    .toEqual({ type: 201, replay: { playOffset: 0, path: first.path, auto: true } })
+  expect(await state(page, 's.device.rtcData.bVideoDate')).toBe(day)
+  await page.getByTestId('back-full-exit').tap()
+  await expect.poll(() => state(page, 's.user.winState.full')).toBe(false)
+  await expect(bottom).not.toHaveClass(/shown/)
+  expect(await topRoute(page)).toBe(BACK)
+})
