@@ -169,3 +169,35 @@ test('an event without a recording ends in the play error', async ({ page, stand
   await expect(rows(page).first().getByTestId('event-badge')).toHaveText('Play error')
   await expect(page.getByTestId('msg-error')).toHaveCount(0)
 })
+
+test('the type filter lists the chosen kinds once confirmed; closing the sheet keeps the choice', async ({
+  page,
+  standin,
+}) => {
+  seed(standin)
+  await openMessages(page)
+  await (await dayCell(page, midnight(-1))).click()
+  await expect(rows(page)).toHaveCount(3)
+  await page.getByTestId('msg-filter').click()
+  const filterRows = page.getByTestId('filter-sheet').getByTestId('filter-row')
+  await filterRows.nth(1).click()
+  await expect(filterRows.nth(0)).not.toHaveClass(/on/)
+  await expect(filterRows.nth(1)).toHaveClass(/on/)
+  await page.getByTestId('filter-confirm').click()
+  await expect(rows(page)).toHaveCount(1)
+  await expect(rows(page).locator('.title')).toHaveText(['Manned events'])
+  const asked = standin.control.records({ path: '/ApiAlertRecord/searchDevMsg' }) as { body: { text: string } }[]
+  expect(new URLSearchParams(asked.at(-1)!.body.text).get('msgType')).toBe('有人活动')
+  // a choice closed away without confirming reloads nothing and stays chosen
+  await page.getByTestId('msg-filter').click()
+  await filterRows.nth(2).click()
+  await page
+    .locator('.van-overlay')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
+  await expect(page.getByTestId('filter-sheet')).toBeHidden()
+  await expect(rows(page)).toHaveCount(1)
+  await page.getByTestId('msg-filter').click()
+  await expect(filterRows.nth(2)).toHaveClass(/on/)
+  expect(standin.control.records({ path: '/ApiAlertRecord/searchDevMsg' })).toHaveLength(asked.length)
+})

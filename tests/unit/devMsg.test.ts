@@ -343,6 +343,21 @@ describe('recordings, links and thumbnails', () => {
     expect(m.viewDate.stamp).toBe(midnight(-1))
   })
 
+  it('a hidden page asks no picture; shown again it goes on from the head of the queue', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    for (let i = 0; i < 2; i++) s.control.world.addAlert(C1, 'motion', (t0() + 10 + i) * 1000)
+    const m = await opened()
+    m.listenPictures()
+    answerDay(recs())
+    const asked = () => frames.filter((f) => f.key === 'replay_img').length
+    rtc.receive(JSON.stringify({ type: 201, replay_img: { path: '/sd/a.mp4', img: 'data:image/jpeg;base64,0' } }))
+    m.pauseImages()
+    vi.advanceTimersByTime(devMsgTimes.imgGap + devMsgTimes.imgGuard)
+    expect([asked(), m.getImageList.length]).toEqual([1, 1])
+    m.resumeImages()
+    expect(asked()).toBe(2)
+  })
+
   it('frees the queue when the camera never sends the picture', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     s.control.world.addAlert(C1, 'motion', (t0() + 10) * 1000)

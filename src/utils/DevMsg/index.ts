@@ -409,6 +409,17 @@ export default class DevMsg {
     this.arm('imgGap', devMsgTimes.imgGap, () => this.askImage())
   }
 
+  /** The page hides: the chain waits, with its rows kept. */
+  pauseImages() {
+    this.disarm('imgGap')
+    this.disarm('imgGuard')
+  }
+
+  /** The page shows again: a chain stopped by hiding goes on from its head. */
+  resumeImages() {
+    if (this.getImageList.length && this.inFlight.imgGuard === null) this.askImage()
+  }
+
   /** Empties the queue and stops its chain. */
   clearImages() {
     this.getImageList = []

@@ -27,6 +27,11 @@ export function fullBarWidth(w: Partial<WinState> = win()): number {
   return rpx(Number(w.fullWidth) || 0) - 2 * rpx(Number(w.statusBarHeight) || 0) - 550
 }
 
+/** The camera confirmed playback: the selected day's recordings are asked. */
+function onPlayback() {
+  store().state.device.devMsg?.getBackVideoList()
+}
+
 /** Loading: the model, the camera, the days, then the connection. */
 export async function loadPage(devicesCode: string, hooks: PageHooks): Promise<DevMsg | null> {
   const s = store()
@@ -41,7 +46,7 @@ export async function loadPage(devicesCode: string, hooks: PageHooks): Promise<D
   if (!viewer || !rtc) return m
   const askOnPlayback = () => {
     events().off('playSrc2')
-    events().once('playSrc2', () => m.getBackVideoList())
+    events().once('playSrc2', onPlayback)
   }
   if (!rtc.dpList.length) {
     if (s.state.device.device.isOnline !== 1) {
@@ -67,19 +72,24 @@ export async function loadPage(devicesCode: string, hooks: PageHooks): Promise<D
 /** A later show: playback again while connected. */
 export function showPage() {
   const s = store()
+  s.state.device.devMsg?.resumeImages()
   if (s.state.device.webrtc?.pcState !== 1) return
   s.state.device.rtcData?.soundChange('msg')
   s.state.device.webrtc.setPlaySrc(2)
 }
 
 export function hidePage() {
-  store().state.device.devMsg?.resetPlayer()
+  const m = store().state.device.devMsg
+  m?.resetPlayer()
+  m?.pauseImages()
 }
 
 export function unloadPage() {
   const m = store().state.device.devMsg
   m?.leave()
   events().off('replay_img')
+  // a confirmation still awaited belongs to the page that asks next
+  events().off('playSrc2', onPlayback)
 }
 
 export type BackStep = 'recording' | 'leaveFull' | 'leave'
