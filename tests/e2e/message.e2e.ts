@@ -151,6 +151,8 @@ test('a failing list request leaves the day empty; the next day asks again', asy
   await openMessages(page)
   await expect(page.getByTestId('not-msg')).toBeVisible()
   await expect.poll(() => state(page, 's.device.devMsg.loading')).toBe(false)
+  // the small advertisement under the list
+  await expect(page.getByTestId('msg-ad')).toHaveCount(1)
   await (await dayCell(page, midnight(-1))).click()
   await expect(rows(page)).toHaveCount(3)
 })
