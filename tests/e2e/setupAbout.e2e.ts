@@ -70,12 +70,12 @@ test.describe('About', () => {
     const input = page.getByTestId('about-rename-input')
     await expect(input).toHaveValue('')
     await input.fill('   ')
-    await page.getByTestId('about-rename-ok').click()
+    await page.locator('[data-testid="about-rename"] [data-test="ok"]').click()
     await expect(toast(page, 'Enter a device name')).toBeVisible()
     // seventeen letters: the last is cut off
     await input.fill(' Hall by the door')
     await expect(input).toHaveValue(' Hall by the doo')
-    await page.getByTestId('about-rename-ok').click()
+    await page.locator('[data-testid="about-rename"] [data-test="ok"]').click()
     await expect(toast(page, 'Modified successfully')).toBeVisible()
     await expect.poll(() => layers(page)).toEqual([true, false])
     // the name goes as typed, its blank included; the server keeps it trimmed
@@ -178,10 +178,10 @@ test.describe('Pan and tilt', () => {
     // calibration: cancel sends nothing, confirm sends the reset
     const ask = page.getByTestId('ptz-calibration')
     await page.getByTestId('ptz-calibrate').click()
-    await ask.locator('[data-test="ask-cancel"]').click()
+    await ask.locator('[data-test="cancel"]').click()
     await expect.poll(() => layers(page)).toEqual([true, false])
     await page.getByTestId('ptz-calibrate').click()
-    await ask.locator('[data-test="ask-confirm"]').click()
+    await ask.locator('[data-test="ok"]').click()
     await expect.poll(() => withKey(standin, PLAIN, 'motor_reset')).toEqual([{ type: 202, motor_reset: true }])
 
     // tracking: the target row comes with the switch, and the target goes as chosen
