@@ -415,3 +415,42 @@ test('full screen: a tap shows the bars, their buttons keep them, the strip ther
   await expect(bottom).not.toHaveClass(/shown/)
   expect(await topRoute(page)).toBe(BACK)
 })
+
+test('during a local recording the downloads, full screen, day chips and back are refused; sound is not', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await playingNewest(page, openApp, built.harness, standin)
+  await page.getByTestId('back-record').click()
+  await expect(page.getByTestId('back-video').getByTestId('rec-view')).toBeVisible()
+  expect(await state(page, 's.device.rtcData.baseTran')).toBe(1)
+  // a stop before the fifth second of the badge's clock is refused
+  await page.getByTestId('back-record').click()
+  await expect(toast(page, en.Msg.text6)).toBeVisible()
+  expect(await state(page, 's.device.rtcData.baseTran')).toBe(1)
+  const before = sent(standin, PLAIN).length
+  // each refusal adds a toast of its own
+  await page.evaluate(() => {
+    const w = window as unknown as { toasts: string[] }
+    w.toasts = []
+    new MutationObserver((list) => {
+      for (const m of list)
+        for (const n of m.addedNodes)
+          if (n instanceof HTMLElement)
+            for (const e of n.matches('.van-toast__text') ? [n] : n.querySelectorAll('.van-toast__text'))
+              w.toasts.push(e.textContent ?? '')
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+  const refused = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)
+  for (const id of ['back-down', 'back-downloads', 'back-full']) await page.getByTestId(id).click()
+  await page.locator('[data-testid="strip"] [data-testid="day-chip"].video').first().click()
+  await back(page)
+  await expect.poll(refused).toEqual(Array(5).fill(en.back.hint1))
+  expect(await topRoute(page)).toBe(BACK)
+  expect(await state(page, 's.user.winState.full')).toBe(false)
+  expect(sent(standin, PLAIN).slice(before)).toEqual([])
+  await page.getByTestId('back-sound').click()
+  expect(await state(page, 's.device.rtcData.backSound')).toBe(1)
+})
