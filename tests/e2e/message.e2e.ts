@@ -3,7 +3,7 @@
 // camera's card to its end, full screen and back, and a failing list request.
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
-import { signIn, storeSignIn, withKey } from './appPages'
+import { openCamera, signIn, storeSignIn, watching, withKey } from './appPages'
 import { DEMO } from '../../standin/world'
 import type { Standin } from '../../standin/server'
 import { recordAlarm } from '../../standin/camera/state'
@@ -202,4 +202,31 @@ test('the type filter lists the chosen kinds once confirmed; closing the sheet k
   await page.getByTestId('msg-filter').click()
   await expect(filterRows.nth(2)).toHaveClass(/on/)
   expect(standin.control.records({ path: '/ApiAlertRecord/searchDevMsg' })).toHaveLength(asked.length)
+})
+
+test('from the live view: the connection is kept and the camera turns to playback for the day', async ({
+  page,
+  standin,
+}) => {
+  seed(standin)
+  await openCamera(page, PLAIN)
+  await watching(page)
+  const viewer = await state<number>(page, 's.device.webrtc.connectCount')
+  await page.getByTestId('tool-btn-messages').dispatchEvent('click')
+  await expect.poll(() => topRoute(page)).toBe(MSG)
+  await expect.poll(() => state(page, 's.device.rtcData.playSrc')).toBe(2)
+  expect(withKey(standin, PLAIN, 'play_src')).toEqual([
+    { type: 202, play_src: 1 },
+    { type: 202, play_src: 2 },
+  ])
+  // no new offer was asked, and the selected day's recordings follow the switch
+  expect(await state(page, 's.device.webrtc.connectCount')).toBe(viewer)
+  await expect.poll(() => withKey(standin, PLAIN, 'replay_vlist').length).toBeGreaterThan(0)
+  await expect.poll(() => state(page, 's.device.devMsg.getVState')).toBe(false)
+  await (await dayCell(page, midnight(-1))).click()
+  await expect(rows(page)).toHaveCount(3)
+  // back to the live view: the viewer stays and the live stream comes back
+  await page.evaluate(() => history.back())
+  await expect.poll(() => topRoute(page)).toBe('pages/viewDevice/viewDevice/viewDevice/viewDevice')
+  await expect.poll(() => withKey(standin, PLAIN, 'play_src').at(-1)).toEqual({ type: 202, play_src: 1 })
 })
