@@ -9,7 +9,7 @@ import { DEMO } from '../../standin/world'
 
 const LIVE = 'pages/viewDevice/viewDevice/viewDevice/viewDevice'
 const HOME = 'pages/home/index/index'
-const [PLAIN] = DEMO.cameras
+const [PLAIN, DOUBLE] = DEMO.cameras // the second sends a second picture
 
 const test = harnessTest('liveView')
 const state = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraLive', read)
@@ -168,6 +168,45 @@ test.describe('owner', () => {
       .not.toContain(PLAIN)
     await expect.poll(() => standin.control.world.devices.has(PLAIN)).toBe(false)
   })
+})
+
+test('the dual switch is kept for the camera and read by its next opening; Share devices opens sharing', async ({
+  page,
+  standin,
+  openApp,
+  built,
+}) => {
+  await asAccount(page, standin, DEMO.phone)
+  // this camera without its device password, so no prompt stands in the way
+  standin.control.world.cameras.get(DOUBLE)!.state.password = null
+  await homeWithHarness(page, openApp, built.harness, 'VelmoraLive')
+  await openCamera(page, DOUBLE)
+  await watching(page)
+  await page.getByTestId('live-setup').click()
+  const dual = page.getByTestId('setup-dual-switch')
+  await expect(dual).toHaveAttribute('aria-checked', 'true')
+  await dual.click()
+  await expect(dual).toHaveAttribute('aria-checked', 'false')
+  expect(await page.evaluate((k) => localStorage.getItem(k), `v:${DOUBLE}_dual`)).toBe('false')
+  expect(await state(page, 's.device.webrtc.dual')).toBe(false)
+
+  await page.getByTestId('setup-share').click()
+  await expect.poll(() => topRoute(page)).toBe('pages/share/shareMethod/shareMethod')
+  const query = await page.evaluate(() => {
+    const pages = (window as any).VelmoraLive.nav().getCurrentPages()
+    return pages.at(-1).options.device as string
+  })
+  expect(JSON.parse(query)).toMatchObject({ devicesCode: DOUBLE, devicesName: 'Doorway' })
+
+  await back(page)
+  await expect.poll(() => topRoute(page)).toBe(LIVE)
+  await back(page)
+  await back(page)
+  await expect.poll(() => topRoute(page)).toBe(HOME)
+  // the old viewer has let go
+  await expect.poll(() => state(page, 's.device.webrtc')).toBeNull()
+  await openCamera(page, DOUBLE)
+  expect(await state(page, 's.device.webrtc.dual')).toBe(false)
 })
 
 test('a share without rights, from its home card: the card, cloud, push and Remove alone', async ({

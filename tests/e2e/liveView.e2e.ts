@@ -268,7 +268,7 @@ test.describe('local recording', () => {
 async function typeDigits(page: Page, digits: string) {
   for (const d of digits) {
     await page
-      .locator('.van-number-keyboard .van-key', { hasText: new RegExp(`^${d}$`) })
+      .locator('.van-number-keyboard:visible .van-key', { hasText: new RegExp(`^${d}$`) })
       .first()
       .tap()
   }
@@ -292,7 +292,7 @@ test.describe('the device password', () => {
     await expect(prompt(page)).toBeVisible()
     await typeDigits(page, '000')
     expect(await dots(page)).toBe(3)
-    await page.locator('.van-number-keyboard .van-key--delete').tap()
+    await page.locator('.van-number-keyboard:visible .van-key--delete').tap()
     expect(await dots(page)).toBe(2)
     await typeDigits(page, '0000')
     // the sixth digit hides the prompt at once: no seventh is taken
