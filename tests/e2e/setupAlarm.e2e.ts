@@ -169,7 +169,10 @@ test('recording panel: mode, clarity and the two switches', async ({ page, stand
   // reopened on the camera's mode; a tap on the mask closes it and sends nothing
   await page.getByTestId('record-mode').click()
   await expect(inside(page, picker, 'chip-3')).toHaveClass(/chosen/)
-  await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay:visible')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
   await expect(page.getByTestId(picker)).toBeHidden()
   expect(await state(page, 's.user.thirdShow')).toBe(false)
   expect(sets(standin, 'record_mode')).toHaveLength(1)
