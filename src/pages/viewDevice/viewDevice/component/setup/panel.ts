@@ -4,7 +4,21 @@ import { computed } from 'vue'
 import { useStore } from 'vuex'
 import { DC } from '@/protocol/dataChannel'
 import type { RootState } from '@/store'
+import type RtcData from '@/utils/RtcData'
 import type { WrapStyle } from '@/utils/WinState'
+
+/** A switch of the model: a boolean field with a busy mark of its own beside it. */
+export type SwitchField = {
+  [K in keyof RtcData]: K extends `${infer F}Loading`
+    ? F extends keyof RtcData
+      ? RtcData[F] extends boolean
+        ? RtcData[K] extends boolean
+          ? F
+          : never
+        : never
+      : never
+    : never
+}[keyof RtcData]
 
 export function useSetupPanel() {
   const store = useStore<RootState>()
@@ -19,6 +33,14 @@ export function useSetupPanel() {
   /** A set message; the viewer drops it while the data channel is closed. */
   const send = (key: string, value: unknown) => store.state.device.webrtc?.sendMessage(DC.set, key, value)
   const auth = (points: string | string[]) => model.value?.getAuth(points) ?? false
+  /** The switch's new position shows at once; the camera's reply settles it and ends the busy mark. */
+  const flip = (field: SwitchField, key: string, value: boolean) => {
+    const m = model.value
+    if (!m) return
+    m[field] = value
+    m[`${field}Loading`] = true
+    send(key, value)
+  }
   return {
     store,
     model,
@@ -28,6 +50,7 @@ export function useSetupPanel() {
     bottom,
     send,
     auth,
+    flip,
     close: () => store.commit('setSecondShow', false),
     openThird: () => store.commit('setThirdShow', true),
     thirdClose: () => store.commit('setThirdShow', false),
