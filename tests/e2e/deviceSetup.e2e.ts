@@ -95,6 +95,8 @@ test.describe('owner', () => {
     // reopened from the same sheet, only the chosen panel shows
     await page.getByTestId('setup-storage').click()
     await expect(page.getByTestId('panel-storage')).toBeVisible()
+    // the storage panel opens at the SD card
+    await expect(page.getByTestId('panel-storage').locator('[data-test="tile-sd"]')).toHaveClass(/chosen/)
     await expect(page.getByTestId('panel-alarm')).toBeHidden()
     await back(page)
     await back(page)
