@@ -1,10 +1,15 @@
 // Opening the app's pages by route against the stand-in, signed in as the demo account, as a drawer
 // entry would: through the app's own guarded navigation.
+import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { expect, harnessState, topRoute } from './fixtures'
 import type { Standin } from '../../standin/server'
 import type { FrameEntry } from '../../standin/control/record'
 import { DEMO } from '../../standin/world'
+
+type Catalogue = typeof import('../../src/locales/en.json')
+/** The app's English texts, as the pages show them with the phone set to English. */
+export const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as Catalogue
 
 export interface SignedIn {
   token: string
@@ -59,6 +64,18 @@ export async function storeSignIn(page: Page, who: SignedIn) {
     localStorage.setItem('v:token', JSON.stringify(record.token))
     localStorage.setItem('v:userInfo', JSON.stringify(record))
   }, who)
+}
+
+/**
+ * A fresh stand-in with the phone in English and online (and whatever else `phone` sets), and the demo
+ * account's sign-in stored before the app's first script runs.
+ */
+export async function englishSignedIn(s: Standin, page: Page, phone: Record<string, unknown> = {}) {
+  await s.control.reset()
+  s.control.setPhone({ language: 'en-US', online: true, ...phone })
+  const who = await signIn(s)
+  await storeSignIn(page, who)
+  return who
 }
 
 const HOME = 'pages/home/index/index'

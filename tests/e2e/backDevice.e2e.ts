@@ -1,18 +1,13 @@
 // SD-card playback in Chromium against the stand-in: the live view's way to the page, the newest day
 // played on open, the strip drawn and dragged to a chosen time, other days from the chips, a day
 // without recordings, a camera refusing or going away, full screen and the back key's steps.
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
-import { openCamera, sent, storeSignIn, toast, watching, withKey } from './appPages'
+import { en, englishSignedIn, openCamera, sent, toast, watching, withKey } from './appPages'
 import type { SimCamera } from '../../standin/camera/index'
 import type { Recording } from '../../standin/camera/state'
 import type { Standin } from '../../standin/server'
 import { DEMO } from '../../standin/world'
-import { signIn } from '../unit/standin-helpers'
-
-type Catalogue = typeof import('../../src/locales/en.json')
-const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as Catalogue
 
 const LIVE = 'pages/viewDevice/viewDevice/viewDevice/viewDevice'
 const BACK = 'pages/viewDevice/backDevice/backDevice/backDevice'
@@ -65,13 +60,8 @@ async function dragStrip(page: Page, dx: number) {
   }, dx)
 }
 
-let who: Awaited<ReturnType<typeof signIn>>
-
 test.beforeEach(async ({ standin, page }) => {
-  await standin.control.reset()
-  standin.control.setPhone({ language: 'en-US', online: true })
-  who = await signIn(standin, DEMO.phone)
-  await storeSignIn(page, who)
+  await englishSignedIn(standin, page)
 })
 
 test.afterEach(({ standin }) => {

@@ -1,17 +1,12 @@
 // The download pages and the SD-card photo pages in Chromium against the stand-in: clips of a day
 // queued, their progress held half-way by the camera and let go, each landing in the album; a clip
 // the card no longer has; the card's photos by day, one viewed and deleted, one saved into the album.
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
-import { openCamera, pageOf, toast, watching, withKey } from './appPages'
+import { en, englishSignedIn, openCamera, pageOf, toast, watching, withKey } from './appPages'
 import type { SimCamera } from '../../standin/camera/index'
 import type { Photo, Recording } from '../../standin/camera/state'
 import { DEMO } from '../../standin/world'
-import { signIn } from '../unit/standin-helpers'
-
-type Catalogue = typeof import('../../src/locales/en.json')
-const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as Catalogue
 
 const DOWN_FILE = 'pages/viewDevice/downFile/downFile'
 const DOWN_LIST = 'pages/viewDevice/downList/downList'
@@ -25,13 +20,7 @@ const PLAIN = DEMO.cameras[0]
 const test = harnessTest('liveView')
 
 test.beforeEach(async ({ standin, page }) => {
-  await standin.control.reset()
-  standin.control.setPhone({ language: 'en-US', online: true })
-  const who = await signIn(standin, DEMO.phone)
-  await page.addInitScript((record) => {
-    localStorage.setItem('v:token', JSON.stringify(record.token))
-    localStorage.setItem('v:userInfo', JSON.stringify(record))
-  }, who)
+  await englishSignedIn(standin, page)
 })
 
 test.afterEach(({ standin }) => {

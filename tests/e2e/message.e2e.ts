@@ -3,7 +3,7 @@
 // camera's card to its end, full screen and back, and a failing list request.
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
-import { openCamera, signIn, storeSignIn, watching, withKey } from './appPages'
+import { englishSignedIn, openCamera, watching, withKey } from './appPages'
 import { DEMO } from '../../standin/world'
 import type { Standin } from '../../standin/server'
 import { recordAlarm } from '../../standin/camera/state'
@@ -38,9 +38,7 @@ function seed(s: Standin) {
 }
 
 test.beforeEach(async ({ standin, page, openApp, built }) => {
-  await standin.control.reset()
-  standin.control.setPhone({ language: 'en-US', online: true })
-  await storeSignIn(page, await signIn(standin, DEMO.phone))
+  await englishSignedIn(standin, page)
   await homeWithHarness(page, openApp, built.harness, 'VelmoraLive')
 })
 

@@ -1,21 +1,16 @@
 // The About and pan/tilt panels in Chromium against the stand-in: the camera's details and network, the
 // rename on the server, the firmware update with its progress and its failure on the camera, and the head's
 // speed, cruise, calibration and tracking as the camera receives them.
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect } from './fixtures'
-import { openCamera, signIn, storeSignIn, toast, watching, withKey } from './appPages'
+import { en, englishSignedIn, openCamera, toast, watching, withKey } from './appPages'
 import type { Standin } from '../../standin/server'
 import type { HttpEntry } from '../../standin/control/record'
 import { DEMO } from '../../standin/world'
 
 const [PLAIN] = DEMO.cameras // with a pan/tilt head and two watched positions
 const test = harnessTest('liveView')
-const EN_RESTART = (
-  JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as {
-    view: { hint9: string }
-  }
-).view.hint9
+const EN_RESTART = en.view.hint9
 
 const state = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraLive', read)
 /** The gear, then the sheet's row of the panel. */
@@ -29,9 +24,7 @@ const value = (page: Page, id: string) => page.getByTestId(id).locator('[data-te
 const layers = (page: Page) => state<boolean[]>(page, '[s.user.secondShow, s.user.thirdShow]')
 
 test.beforeEach(async ({ standin, page, openApp, built }) => {
-  await standin.control.reset()
-  standin.control.setPhone({ language: 'en-US', online: true })
-  await storeSignIn(page, await signIn(standin, DEMO.phone))
+  await englishSignedIn(standin, page)
   await homeWithHarness(page, openApp, built.harness, 'VelmoraLive')
 })
 

@@ -3,10 +3,9 @@
 // its replies; the area save without an answer runs on the page's own clock.
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect } from './fixtures'
-import { openCamera, sent, storeSignIn, toast, watching } from './appPages'
+import { englishSignedIn, openCamera, sent, toast, watching } from './appPages'
 import { DEMO } from '../../standin/world'
 import type { Standin } from '../../standin/server'
-import { signIn } from '../unit/standin-helpers'
 
 const [PLAIN] = DEMO.cameras
 const test = harnessTest('liveView')
@@ -27,9 +26,7 @@ const dialog = (page: Page) => page.locator('.van-dialog')
 const selectedCells = (page: Page) => page.locator('[data-testid="alarm-area-page"] .cell.selected')
 
 test.beforeEach(async ({ standin, page, openApp, built }) => {
-  await standin.control.reset()
-  standin.control.setPhone({ language: 'en-US', online: true })
-  await storeSignIn(page, await signIn(standin, DEMO.phone))
+  await englishSignedIn(standin, page)
   await homeWithHarness(page, openApp, built.harness, 'VelmoraLive')
   await openCamera(page, PLAIN)
   await watching(page)

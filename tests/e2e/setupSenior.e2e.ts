@@ -1,15 +1,12 @@
 // The advanced settings panel in Chromium against the stand-in's camera: the indicator light, the picture
 // and sound pages with their pickers, a change of the camera's Wi-Fi network, the time sync and the time
 // zone. What the camera received is read from its own state table and the record of its frames.
-import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect } from './fixtures'
-import { openCamera, signIn, storeSignIn, toast, watching, withKey } from './appPages'
+import { en, englishSignedIn, openCamera, toast, watching, withKey } from './appPages'
 import type { Standin } from '../../standin/server'
 import { DEMO } from '../../standin/world'
 
-type Catalogue = typeof import('../../src/locales/en.json')
-const en = JSON.parse(readFileSync(new URL('../../src/locales/en.json', import.meta.url), 'utf8')) as Catalogue
 const [PLAIN] = DEMO.cameras
 const test = harnessTest('liveView')
 
@@ -19,9 +16,7 @@ const camera = (s: Standin) => (s.world.cameras.get(PLAIN) as unknown as { state
 const ledBusy = (page: Page) => state<boolean>(page, 's.device.rtcData.sysLedLoading')
 
 test.beforeEach(async ({ standin, page }) => {
-  await standin.control.reset()
-  standin.control.setPhone({ language: 'en-US', online: true })
-  await storeSignIn(page, await signIn(standin))
+  await englishSignedIn(standin, page)
 })
 test.afterEach(({ standin }) => {
   standin.control.setPhone({ language: 'zh-CN', online: true })

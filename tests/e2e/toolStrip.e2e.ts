@@ -4,7 +4,7 @@
 // the stand-in's record of camera frames.
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
-import { openCamera, sent, signIn, storeSignIn, toast, watching, withKey } from './appPages'
+import { englishSignedIn, openCamera, sent, toast, watching, withKey } from './appPages'
 import { DEMO } from '../../standin/world'
 
 const [PTZ] = DEMO.cameras
@@ -14,9 +14,7 @@ const state = <T>(page: Page, read: string) => harnessState<T>(page, 'VelmoraLiv
 const tool = (page: Page, key: string) => page.getByTestId(`tool-btn-${key}`)
 
 test.beforeEach(async ({ standin, page }) => {
-  await standin.control.reset()
-  standin.control.setPhone({ language: 'en-US', online: true, permissions: { microphone: 'granted' } })
-  await storeSignIn(page, await signIn(standin, DEMO.phone))
+  await englishSignedIn(standin, page, { permissions: { microphone: 'granted' } })
 })
 
 /** The camera live, with the strip under it. */
