@@ -4,10 +4,9 @@ import { nextTick } from 'vue'
 import { getNewVersion } from '@/api/device'
 import { t } from '@/locales'
 import { hideKeyboard } from '@/platform/document'
-import { DC } from '@/protocol/dataChannel'
-import { appStore } from '@/store/handle'
 import { isRec, num, text } from '@/utils/RtcData/read'
 import { showToast } from '@/utils/utils'
+import { PanelRules } from './panel'
 
 export const NAME_LIMIT = 16
 
@@ -100,7 +99,7 @@ export function otaOrder(r: FirmwareRecord) {
 }
 
 /** The panel's state and its actions; the page draws it and forwards the taps. */
-export class AboutPanel {
+export class AboutPanel extends PanelRules {
   // == state ==
   show = false
   version: string | number = 0
@@ -113,10 +112,6 @@ export class AboutPanel {
   updataShow = false
   // each check counts; an answer overtaken by a later check is dropped
   private check = 0
-
-  private get store() {
-    return appStore()
-  }
 
   private get hotspot(): boolean {
     return this.store.state.device.APmodule.APState
@@ -145,22 +140,22 @@ export class AboutPanel {
 
   updataOpen() {
     if (!this.updataDetail.version || !this.updataState) return
-    this.store.commit('setThirdShow', true)
+    this.openThird()
     this.updataShow = true
   }
 
   /** Sends the update order, once: while an update runs the button does nothing. */
   afirmUpdata() {
-    const model = this.store.state.device.rtcData
+    const model = this.model
     if (!model || model.otaRun) return
-    this.store.state.device.webrtc?.sendMessage(DC.set, 'ota_run', otaOrder(this.updataDetail))
+    this.send('ota_run', otaOrder(this.updataDetail))
   }
 
   // == name ==
 
   nameOpen() {
     if (this.hotspot) return
-    this.store.commit('setThirdShow', true)
+    this.openThird()
     this.nameShow = true
     this.deviceName = ''
   }
@@ -183,7 +178,7 @@ export class AboutPanel {
       await state.devList.setDevName({ devicesCode: state.device.devicesCode ?? '', newName })
       state.device.devicesName = newName
       showToast(t('UP.hint7'))
-      this.store.commit('setThirdShow', false)
+      this.thirdClose()
     } catch {
       // the request client has reported it; the dialog keeps the typed name
     } finally {
@@ -192,14 +187,6 @@ export class AboutPanel {
   }
 
   // == layers ==
-
-  close() {
-    this.store.commit('setSecondShow', false)
-  }
-
-  thirdClose() {
-    this.store.commit('setThirdShow', false)
-  }
 
   /** Layer 3 closed by whatever means: neither inner view may reopen with it. */
   thirdClosed() {

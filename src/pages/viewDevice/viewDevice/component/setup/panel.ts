@@ -4,6 +4,7 @@ import { computed } from 'vue'
 import { useStore } from 'vuex'
 import { DC } from '@/protocol/dataChannel'
 import type { RootState } from '@/store'
+import { appStore } from '@/store/handle'
 import type RtcData from '@/utils/RtcData'
 import type { WrapStyle } from '@/utils/WinState'
 
@@ -54,5 +55,33 @@ export function useSetupPanel() {
     close: () => store.commit('setSecondShow', false),
     openThird: () => store.commit('setThirdShow', true),
     thirdClose: () => store.commit('setThirdShow', false),
+  }
+}
+
+/** What the panels' rule classes share: the one store, the open camera's model, set messages and the layers. */
+export class PanelRules {
+  protected get store() {
+    return appStore()
+  }
+
+  protected get model(): RtcData | null {
+    return this.store.state.device.rtcData
+  }
+
+  /** A set message; the viewer drops it while the data channel is closed. */
+  protected send(key: string, value: unknown) {
+    this.store.state.device.webrtc?.sendMessage(DC.set, key, value)
+  }
+
+  protected openThird() {
+    this.store.commit('setThirdShow', true)
+  }
+
+  close() {
+    this.store.commit('setSecondShow', false)
+  }
+
+  thirdClose() {
+    this.store.commit('setThirdShow', false)
   }
 }

@@ -2,10 +2,8 @@
 // confirmation on layer 3, and the set messages each sends. The model's fields change only when the
 // camera answers, so a row keeps its old value until then.
 import { t } from '@/locales'
-import { DC } from '@/protocol/dataChannel'
-import { appStore } from '@/store/handle'
-import type RtcData from '@/utils/RtcData'
 import { showToast } from '@/utils/utils'
+import { PanelRules } from './panel'
 
 /** Cruise over the watched positions needs at least this many of them. */
 export const MIN_CRUISE_POSITIONS = 2
@@ -35,7 +33,7 @@ export function cruiseRefused(mark: number | null, positions: number): boolean {
 
 type Picker = 'speed' | 'cruise' | 'target'
 
-export class PtzPanel {
+export class PtzPanel extends PanelRules {
   // == state ==
   show = false
   speedShow = false
@@ -45,22 +43,6 @@ export class PtzPanel {
   calibrationShow = false
   trackModeShow = false
   trackModeAction = 0
-
-  private get store() {
-    return appStore()
-  }
-
-  private get model(): RtcData | null {
-    return this.store.state.device.rtcData
-  }
-
-  private send(key: string, value: unknown) {
-    this.store.state.device.webrtc?.sendMessage(DC.set, key, value)
-  }
-
-  private openThird() {
-    this.store.commit('setThirdShow', true)
-  }
 
   /** The pick-list shown on layer 3, if any. */
   get picker(): Picker | null {
@@ -164,14 +146,6 @@ export class PtzPanel {
   }
 
   // == layers ==
-
-  close() {
-    this.store.commit('setSecondShow', false)
-  }
-
-  thirdClose() {
-    this.store.commit('setThirdShow', false)
-  }
 
   /** Layer 3 closed by whatever means: no pick-list may reopen with it. */
   thirdClosed() {
