@@ -93,6 +93,32 @@ export async function openRoute(page: Page, url: string) {
 /** The shown page's root element, by its route. */
 export const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route.replace(/^\//, '')}"]`)
 
+/**
+ * One finger on the element at height `y`, by viewport pixels: down at the first of `xs`, moved through
+ * those between, lifted at the last.
+ */
+export async function fingerAlong(target: Locator, xs: number[], y: number) {
+  await target.evaluate(
+    (el, { xs, y }) => {
+      const at = (x: number) =>
+        new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y, screenX: x, screenY: y })
+      const fire = (type: string, x: number) =>
+        el.dispatchEvent(
+          new TouchEvent(type, {
+            touches: type === 'touchend' ? [] : [at(x)],
+            changedTouches: [at(x)],
+            bubbles: true,
+            cancelable: true,
+          }),
+        )
+      fire('touchstart', xs[0])
+      for (const x of xs.slice(1, -1)) fire('touchmove', x)
+      fire('touchend', xs[xs.length - 1])
+    },
+    { xs, y },
+  )
+}
+
 /** A toast with that text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 

@@ -3,7 +3,7 @@
 // without recordings, a camera refusing or going away, full screen and the back key's steps.
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
-import { en, englishSignedIn, openCamera, sent, toast, watching, withKey } from './appPages'
+import { en, englishSignedIn, fingerAlong, openCamera, sent, toast, watching, withKey } from './appPages'
 import type { SimCamera } from '../../standin/camera/index'
 import type { Recording } from '../../standin/camera/state'
 import type { Standin } from '../../standin/server'
@@ -37,27 +37,10 @@ const midnightOf = (page: Page, sec: number) =>
 
 /** One finger on the strip: down, a first move that anchors the drag, a move by `dx` px, up. */
 async function dragStrip(page: Page, dx: number) {
-  await page.evaluate((dx) => {
-    const el = document.querySelector<HTMLElement>('[data-testid="strip-touch"]')!
-    const r = el.getBoundingClientRect()
-    const y = r.top + r.height / 2
-    const x0 = r.left + r.width / 2
-    const at = (x: number) =>
-      new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y, screenX: x, screenY: y })
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          touches: type === 'touchend' ? [] : [at(x)],
-          changedTouches: [at(x)],
-          bubbles: true,
-          cancelable: true,
-        }),
-      )
-    fire('touchstart', x0)
-    fire('touchmove', x0)
-    fire('touchmove', x0 + dx)
-    fire('touchend', x0 + dx)
-  }, dx)
+  const strip = page.getByTestId('strip-touch').first()
+  const r = (await strip.boundingBox())!
+  const x0 = r.x + r.width / 2
+  await fingerAlong(strip, [x0, x0, x0 + dx, x0 + dx], r.y + r.height / 2)
 }
 
 test.beforeEach(async ({ standin, page }) => {

@@ -3,7 +3,7 @@
 // camera's card to its end, full screen and back, and a failing list request.
 import type { Page } from '@playwright/test'
 import { harnessState, harnessTest, homeWithHarness, expect, topRoute } from './fixtures'
-import { englishSignedIn, openCamera, watching, withKey } from './appPages'
+import { englishSignedIn, fingerAlong, openCamera, watching, withKey } from './appPages'
 import { DEMO } from '../../standin/world'
 import type { Standin } from '../../standin/server'
 import { recordAlarm } from '../../standin/camera/state'
@@ -60,23 +60,8 @@ const cell = (page: Page, ms: number) => page.locator(`[data-testid="day-cell"][
 
 /** A finger's quick swipe across the week ring, to the right: the week before comes into view. */
 async function swipeBack(page: Page) {
-  await page.getByTestId('week-1').evaluate((el) => {
-    const track = el.closest('.van-swipe__track')!
-    const at = (x: number) => [new Touch({ identifier: 1, target: track, clientX: x, clientY: 10 })]
-    const send = (type: string, x: number) =>
-      track.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : at(x),
-          changedTouches: at(x),
-        }),
-      )
-    send('touchstart', 20)
-    send('touchmove', 120)
-    send('touchmove', 300)
-    send('touchend', 300)
-  })
+  const track = page.locator('.van-swipe__track', { has: page.getByTestId('week-1') }).last()
+  await fingerAlong(track, [20, 120, 300, 300], 10)
 }
 
 /** The day's cell in the week shown, moving the ring a week back when the day lies in the week before. */
