@@ -156,6 +156,30 @@ test('a drag moves the head, shows its time, and the release plays from there', 
   expect(await state(page, 's.device.rtcData.touch')).toBe(false)
 })
 
+test('while the strip is held, both players show the time under the finger over the picture', async ({
+  page,
+  openApp,
+  built,
+  standin,
+}) => {
+  await playingNewest(page, openApp, built.harness, standin)
+  const bubbles = '[data-testid="back-bubble"], [data-testid="back-full-player"] .bubble'
+  await expect(page.locator(bubbles)).toHaveCount(0)
+  await state(page, '(s.device.rtcData.touchStart = 1)')
+  // each bubble reads the head's clock time as it stands when read
+  const match = () =>
+    page.evaluate((sel) => {
+      const m = (window as any).VelmoraLive.appStore().state.device.rtcData
+      const d = new Date((m.bVideoTime + m.bVideoCurTime) * 1000)
+      const two = (n: number) => String(n).padStart(2, '0')
+      const want = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+      return [...document.querySelectorAll(sel)].map((e) => e.textContent === want)
+    }, bubbles)
+  await expect.poll(match).toEqual([true, true])
+  await state(page, '(s.device.rtcData.touchStart = 0)')
+  await expect(page.locator(bubbles)).toHaveCount(0)
+})
+
 test('a drag between recordings resumes where playback was, with the toast', async ({
   page,
   openApp,
