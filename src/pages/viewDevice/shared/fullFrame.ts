@@ -32,6 +32,16 @@ export function useFullFrame(win: ComputedRef<Partial<WinState>>, hideTo: 'left'
 }
 
 /**
+ * A camera page's own box while full screen: the window's full-screen size, standing on its long side when the
+ * layout is turned a quarter in a portrait window; `upright` otherwise.
+ */
+export function fullPageBox<T>(w: Partial<WinState>, upright: T) {
+  if (w.full !== true || !(Number(w.fullWidth) > 0)) return upright
+  const [width, height] = media().view.rotated ? [w.fullHeight, w.fullWidth] : [w.fullWidth, w.fullHeight]
+  return { width: `${width}px`, height: `${height}px` }
+}
+
+/**
  * The bars' tap: `touchStart`/`touchEnd` on the picture, `stop` from a tap on a bar so they stay as they are.
  * `taps` says whether a touch may toggle them at all (where a click does it instead).
  */
